@@ -1,0 +1,75 @@
+// Settings come from VITE_* variables at build time; the defaults point at the local service.
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function read(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function defaultBaseUrl(): string {
+  if (typeof window !== 'undefined' && /^https?:$/.test(window.location?.protocol ?? '')) {
+    return `${window.location.origin}/`;
+  }
+  return 'http://127.0.0.1:8080/';
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export const settings = {
+  /** The service's base URL; ends with "/". */
+  get baseUrl(): string {
+    return withSlash(read('VITE_BASE_URL', defaultBaseUrl()));
+  },
+  get wxAppId(): string {
+    return read('VITE_WX_APP_ID', 'wx0000000000000000');
+  },
+  get wxAppSecret(): string {
+    return read('VITE_WX_APP_SECRET', '');
+  },
+  /** Host of WeChat's OAuth API; the local service stands in for it by default. */
+  get wxApiHost(): string {
+    return withSlash(read('VITE_WX_API_HOST', this.baseUrl));
+  },
+  get wxUniversalLink(): string {
+    return `${this.baseUrl}app/`;
+  },
+  get privacyUrl(): string {
+    return `${this.baseUrl}article/index/registration.html`;
+  },
+  get oneKeyAppKey(): string {
+    return read('VITE_ONEKEY_APP_KEY', '');
+  },
+  get oneKeyDebug(): boolean {
+    return read('VITE_ONEKEY_DEBUG', env.DEV ? 'true' : 'false') === 'true';
+  },
+  get crashAndroidAppId(): string {
+    return read('VITE_CRASH_ANDROID_APP_ID', '0000000000');
+  },
+  get crashIosAppId(): string {
+    return read('VITE_CRASH_IOS_APP_ID', '0000000000');
+  },
+  get reviewPhone(): string {
+    return read('VITE_REVIEW_PHONE', '');
+  },
+  get reviewPassword(): string {
+    return read('VITE_REVIEW_PASSWORD', '');
+  },
+  /** Time-out of the generate request in ms. */
+  get generateTimeoutMs(): number {
+    const n = Number(read('VITE_GENERATE_TIMEOUT_MS', '180000'));
+    return Number.isFinite(n) && n > 0 ? n : 180000;
+  },
+  get appVersion(): string {
+    return read('VITE_APP_VERSION', '1.0.0');
+  },
+  get isDev(): boolean {
+    return Boolean(env.DEV);
+  },
+  /** Test hooks exist only in test builds. */
+  get isTestBuild(): boolean {
+    return read('VITE_TEST_HOOKS', 'false') === 'true';
+  },
+};

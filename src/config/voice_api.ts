@@ -1,0 +1,29 @@
+import { appInfoPort } from '../platform/app_info';
+import { Http, type CookieJarLike, type HeaderSource } from './api';
+import { settings } from './settings';
+
+/** The session token as one process-wide value; the session model writes it, the header step reads it. */
+export const sessionToken = {
+  value: null as string | null,
+};
+
+const headerSource: HeaderSource = {
+  token: () => sessionToken.value,
+  clientOS: () => appInfoPort.get().platform(),
+};
+
+let shared: Http | null = null;
+let jar: CookieJarLike | null = null;
+
+/** The shared client, created on first use. */
+export function http(): Http {
+  if (!shared) shared = new Http({ baseUrl: settings.baseUrl, headers: headerSource, jar });
+  return shared;
+}
+
+/** Tests: point the shared client somewhere else (base URL, cookie jar). */
+export function resetHttp(options: { baseUrl?: string; jar?: CookieJarLike | null } = {}): Http {
+  jar = options.jar ?? null;
+  shared = new Http({ baseUrl: options.baseUrl ?? settings.baseUrl, headers: headerSource, jar });
+  return shared;
+}

@@ -1,0 +1,139 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { StrictMode, useEffect } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { createAppScope, type AppModels } from './app_models';
+import { AppScopeProvider, type AppScope } from './config/app_scope';
+import { log } from './config/logger';
+import { bindBrowserBack, bindHardwareBack, Navigator, navigatorHolder, NavigatorView } from './config/navigator';
+import { Router } from './config/router_manager';
+import { settings } from './config/settings';
+import { StorageManager } from './config/storage_manager';
+import { UiHost, UiHostController, uiPort } from './config/ui_host';
+import { crashReportPort } from './platform/crash_report';
+import { orientationPort } from './platform/orientation';
+import { CachedPreferences, preferencesPort } from './platform/preferences';
+import { startupExtras } from './startup_extras';
+import { UserModel } from './view_model/user_model';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+
+export const LOCALE = 'zh';
+
+/** Reports an error that escaped to the crash-report service; never throws. */
+export function reportError(error: unknown, stack?: string): void {
+  log('uncaught error', error);
+  void crashReportPort
+    .get()
+    .report(error, stack ?? (error instanceof Error ? error.stack : undefined))
+    .catch(() => {});
+}
+
+/** The guarded zone: uncaught errors and rejections of the page go to the crash-report service. */
+export function runGuarded(body: () => void): void {
+  window.addEventListener('error', (ev) => reportError(ev.error ?? ev.message));
+  window.addEventListener('unhandledrejection', (ev) => reportError(ev.reason));
+  try {
+    body();
+  } catch (error) {
+    reportError(error);
+  }
+}
+
+/** "/home" once the welcome screens were seen, else "/splash". */
+export function firstRoute(haveLoaded: boolean): string {
+  return haveLoaded ? '/home' : '/splash';
+}
+
+export interface MyAppProps {
+  haveLoaded: boolean;
+  scope: AppScope<AppModels>;
+  navigator: Navigator;
+  ui: UiHostController;
+}
+
+/** The root view: app-wide models, the UI host around every page, the first route. */
+export function MyApp({ scope, navigator, ui }: MyAppProps) {
+  useEffect(() => {
+    log(`change language:${LOCALE}`);
+    const unbindBrowser = bindBrowserBack(navigator);
+    const unbindHardware = bindHardwareBack(navigator);
+    return () => {
+      unbindBrowser();
+      unbindHardware();
+    };
+  }, [navigator]);
+  return (
+    <AppScopeProvider scope={scope}>
+      <IonApp>
+        <NavigatorView navigator={navigator} />
+        <UiHost controller={ui} />
+      </IonApp>
+    </AppScopeProvider>
+  );
+}
+
+function StorageFailedPage() {
+  return (
+    <div className="center-fill" role="alert">
+      本地存储初始化失败，请重新启动应用
+    </div>
+  );
+}
+
+/** Start-up, strictly in order; returns once the root view has been started. */
+export async function main(container: HTMLElement): Promise<Root> {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  const root = createRoot(container, {
+    onUncaughtError: (error) => reportError(error),
+    onCaughtError: (error) => reportError(error),
+  });
+  let haveLoaded: boolean;
+  try {
+    await StorageManager.init();
+    await UserModel.init();
+    const prefs = await CachedPreferences.load(preferencesPort.get());
+    haveLoaded = prefs.getBool('haveLoaded') ?? false;
+  } catch (error) {
+    reportError(error);
+    root.render(<StorageFailedPage />);
+    return root;
+  }
+  startupExtras();
+  void orientationPort
+    .get()
+    .lockPortrait()
+    .catch((e: unknown) => log('orientation lock failed', e));
+  runGuarded(() => {
+    const ui = new UiHostController();
+    uiPort.set(ui);
+    const navigator = new Navigator((name, args) => Router.generateRoute(name, args));
+    navigator.interceptor = ui;
+    navigatorHolder.current = navigator;
+    navigator.start(firstRoute(haveLoaded));
+    const scope = createAppScope();
+    if (settings.isTestBuild) {
+      (window as unknown as { __app?: unknown }).__app = { scope, navigator, ui };
+    }
+    root.render(
+      <StrictMode>
+        <MyApp haveLoaded={haveLoaded} scope={scope} navigator={navigator} ui={ui} />
+      </StrictMode>,
+    );
+  });
+  void crashReportPort
+    .get()
+    .init({
+      androidAppId: settings.crashAndroidAppId,
+      iosAppId: settings.crashIosAppId,
+      enableUpgradeCheck: false,
+    })
+    .catch((e: unknown) => log('crash report init failed', e));
+  return root;
+}
+
+const container = typeof document !== 'undefined' ? document.getElementById('root') : null;
+if (container) void main(container).catch((e: unknown) => reportError(e));

@@ -1,0 +1,278 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+import { portHolder } from './port_holder';
+/** The device's well-known folders. */
+export type FolderKind = 'temporary' | 'documents' | 'applicationSupport' | 'externalStorage';
+
+export interface FileStat {
+  size: number;
+  isDirectory: boolean;
+  mtime: number;
+}
+
+/**
+ * Files and folders by absolute path. Paths are plain strings joined with "/"; roots come from
+ * `folder()`. Binary data travels as Uint8Array.
+ */
+export interface FilesPort {
+  /** The root of a well-known folder, without a trailing "/"; null when the platform has none. */
+  folder(kind: FolderKind): Promise<string | null>;
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  mkdirs(path: string): Promise<void>;
+  /** Names of the entries of a folder (not paths); [] when it does not exist. */
+  list(path: string): Promise<string[]>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  appendBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Deletes a file; no error when it is missing. */
+  remove(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** A URL an <audio> element or <img> can load for a local file. */
+  playableUrl(path: string): Promise<string>;
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((p) => p !== '')
+    .map((p, i) => (i === 0 ? p.replace(/\/+$/, '') : p.replace(/^\/+|\/+$/g, '')))
+    .join('/');
+}
+
+export function baseName(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? path : path.slice(i + 1);
+}
+
+export function dirName(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+/** True when `path` lies inside `folder` (after normalising "." and ".."). */
+export function isInside(path: string, folder: string): boolean {
+  const norm = (p: string) => {
+    const out: string[] = [];
+    for (const seg of p.split('/')) {
+      if (seg === '' || seg === '.') continue;
+      if (seg === '..') out.pop();
+      else out.push(seg);
+    }
+    return `/${out.join('/')}`;
+  };
+  const f = norm(folder);
+  const p = norm(path);
+  return p !== f && p.startsWith(f === '/' ? '/' : `${f}/`);
+}
+
+function toBase64(data: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < data.length; i += chunk) {
+    binary += String.fromCharCode(...data.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+const WEB_ROOTS: Record<FolderKind, string> = {
+  temporary: '/CACHE',
+  documents: '/DOCUMENTS',
+  applicationSupport: '/LIBRARY',
+  externalStorage: '/EXTERNAL',
+};
+
+const NATIVE_DIRS: Record<FolderKind, Directory> = {
+  temporary: Directory.Cache,
+  documents: Directory.Documents,
+  applicationSupport: Directory.Library,
+  externalStorage: Directory.External,
+};
+
+/** Capacitor Filesystem: real files on the phone, IndexedDB in the web build. */
+export class CapacitorFiles implements FilesPort {
+  private readonly blobUrls = new Map<string, string>();
+
+  async folder(kind: FolderKind): Promise<string | null> {
+    if (!Capacitor.isNativePlatform()) return WEB_ROOTS[kind];
+    if (kind === 'externalStorage' && Capacitor.getPlatform() !== 'android') return null;
+    const { uri } = await Filesystem.getUri({ directory: NATIVE_DIRS[kind], path: '' });
+    return uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
+  }
+  private p(path: string): string {
+    return Capacitor.isNativePlatform() ? `file://${path}` : path;
+  }
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const s = await Filesystem.stat({ path: this.p(path) });
+      return { size: s.size, isDirectory: s.type === 'directory', mtime: s.mtime };
+    } catch {
+      return null;
+    }
+  }
+  async mkdirs(path: string): Promise<void> {
+    if (await this.exists(path)) return;
+    await Filesystem.mkdir({ path: this.p(path), recursive: true });
+  }
+  async list(path: string): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: this.p(path) });
+      return files.map((f) => f.name);
+    } catch {
+      return [];
+    }
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path: this.p(path) });
+    if (typeof data === 'string') return fromBase64(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+  async readText(path: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ path: this.p(path), encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : await data.text();
+  }
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    this.forget(path);
+    await Filesystem.writeFile({ path: this.p(path), data: toBase64(data), recursive: true });
+  }
+  async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    this.forget(path);
+    await Filesystem.appendFile({ path: this.p(path), data: toBase64(data) });
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await Filesystem.writeFile({ path: this.p(path), data: text, encoding: Encoding.UTF8, recursive: true });
+  }
+  async remove(path: string): Promise<void> {
+    this.forget(path);
+    try {
+      await Filesystem.deleteFile({ path: this.p(path) });
+    } catch {
+      // already gone
+    }
+  }
+  async rename(from: string, to: string): Promise<void> {
+    this.forget(from);
+    this.forget(to);
+    if (await this.exists(to)) await this.remove(to);
+    await Filesystem.rename({ from: this.p(from), to: this.p(to) });
+  }
+  async copy(from: string, to: string): Promise<void> {
+    this.forget(to);
+    await Filesystem.copy({ from: this.p(from), to: this.p(to) });
+  }
+  async playableUrl(path: string): Promise<string> {
+    if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(`file://${path}`);
+    const known = this.blobUrls.get(path);
+    if (known) return known;
+    const bytes = await this.readBytes(path);
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
+    this.blobUrls.set(path, url);
+    return url;
+  }
+  private forget(path: string): void {
+    const url = this.blobUrls.get(path);
+    if (url) {
+      URL.revokeObjectURL(url);
+      this.blobUrls.delete(path);
+    }
+  }
+}
+
+/** In-memory files for tests, with failure switches. */
+export class MemoryFiles implements FilesPort {
+  readonly files = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>(['/']);
+  roots: Record<FolderKind, string | null> = {
+    temporary: '/tmp',
+    documents: '/docs',
+    applicationSupport: '/support',
+    externalStorage: '/storage/emulated/0/Android/data/app/files',
+  };
+  failWrites = false;
+  failFolder = false;
+
+  async folder(kind: FolderKind): Promise<string | null> {
+    if (this.failFolder) throw new Error('no folder');
+    return this.roots[kind];
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path) || this.dirs.has(path);
+  }
+  async stat(path: string): Promise<FileStat | null> {
+    const f = this.files.get(path);
+    if (f) return { size: f.length, isDirectory: false, mtime: 0 };
+    return this.dirs.has(path) ? { size: 0, isDirectory: true, mtime: 0 } : null;
+  }
+  async mkdirs(path: string): Promise<void> {
+    if (this.failWrites) throw new Error('write failed');
+    let cur = '';
+    for (const seg of path.split('/').filter(Boolean)) {
+      cur += `/${seg}`;
+      this.dirs.add(cur);
+    }
+  }
+  async list(path: string): Promise<string[]> {
+    const prefix = `${path.replace(/\/+$/, '')}/`;
+    const names = new Set<string>();
+    for (const p of [...this.files.keys(), ...this.dirs]) {
+      if (p.startsWith(prefix)) {
+        const rest = p.slice(prefix.length);
+        if (rest && !rest.includes('/')) names.add(rest);
+      }
+    }
+    return [...names];
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    const f = this.files.get(path);
+    if (!f) throw new Error(`no such file: ${path}`);
+    return f;
+  }
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    if (this.failWrites) throw new Error('write failed');
+    await this.mkdirs(dirName(path));
+    this.files.set(path, data);
+  }
+  async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    const old = this.files.get(path) ?? new Uint8Array();
+    const next = new Uint8Array(old.length + data.length);
+    next.set(old);
+    next.set(data, old.length);
+    await this.writeBytes(path, next);
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    const f = this.files.get(from);
+    if (!f) throw new Error(`no such file: ${from}`);
+    this.files.delete(from);
+    await this.writeBytes(to, f);
+  }
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+  async playableUrl(path: string): Promise<string> {
+    return `memory://${path}`;
+  }
+}
+
+export const filesPort = portHolder<FilesPort>(() => new CapacitorFiles());

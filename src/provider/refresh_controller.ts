@@ -1,0 +1,78 @@
+import { ChangeNotifier } from './change_notifier';
+
+export type RefreshStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
+export type LoadStatus = 'idle' | 'loading' | 'canLoad' | 'noMore' | 'failed';
+
+/**
+ * The state a pull-to-refresh list shows: header (refresh) and footer (load more). Models tell it
+ * how loads ended; the list view reads it.
+ */
+export class RefreshController extends ChangeNotifier {
+  refreshStatus: RefreshStatus = 'idle';
+  loadStatus: LoadStatus = 'idle';
+  /** Set while a programmatic pull-down is showing; the view animates it. */
+  pullDownMs = 0;
+  private pullTimer: ReturnType<typeof setTimeout> | null = null;
+  private onRequestRefresh: (() => Promise<unknown>) | null = null;
+
+  constructor(readonly initialRefresh = false) {
+    super();
+  }
+
+  /** The list view binds the refresh action here so `requestRefresh` can run it. */
+  bindRefresh(action: (() => Promise<unknown>) | null): void {
+    this.onRequestRefresh = action;
+  }
+
+  refreshCompleted({ resetFooterState = false } = {}): void {
+    this.refreshStatus = 'completed';
+    if (resetFooterState) this.loadStatus = 'idle';
+    this.notifyListeners();
+  }
+  refreshFailed(): void {
+    this.refreshStatus = 'failed';
+    this.notifyListeners();
+  }
+  loadComplete(): void {
+    this.loadStatus = 'canLoad';
+    this.notifyListeners();
+  }
+  loadNoData(): void {
+    this.loadStatus = 'noMore';
+    this.notifyListeners();
+  }
+  loadFailed(): void {
+    this.loadStatus = 'failed';
+    this.notifyListeners();
+  }
+  resetNoData(): void {
+    this.loadStatus = 'idle';
+    this.notifyListeners();
+  }
+
+  get canLoadMore(): boolean {
+    return this.loadStatus !== 'noMore';
+  }
+
+  /** A pull-down shown for `durationMs`, then the bound refresh runs. */
+  requestRefresh(durationMs = 300): Promise<unknown> {
+    this.refreshStatus = 'refreshing';
+    this.pullDownMs = durationMs;
+    this.notifyListeners();
+    return new Promise((resolve) => {
+      if (this.pullTimer) clearTimeout(this.pullTimer);
+      this.pullTimer = setTimeout(() => {
+        this.pullTimer = null;
+        this.pullDownMs = 0;
+        const action = this.onRequestRefresh;
+        resolve(action ? action().catch(() => undefined) : undefined);
+      }, durationMs);
+    });
+  }
+
+  override dispose(): void {
+    if (this.pullTimer) clearTimeout(this.pullTimer);
+    this.onRequestRefresh = null;
+    super.dispose();
+  }
+}
