@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// @ionic/react is not marked side-effect free, so every Ionic component would land in the first chunk;
+// its modules (and the core components it defines) have no side effects beyond what they export.
+const sideEffectFree = /[\\/]node_modules[\\/](@ionic[\\/]react[\\/]dist|@ionic[\\/]core[\\/]components)[\\/]/;
+
 export default defineConfig({
   plugins: [react()],
   base: './',
@@ -8,6 +12,11 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !sideEffectFree.test(id),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
