@@ -1,12 +1,16 @@
 import { AppScope, useAppScope, useScopedModel } from './config/app_scope';
 import { log } from './config/logger';
 import { AppConfigModel } from './view_model/app_config_model';
+import { BgmDownloadStateModel } from './view_model/bgm_download_state_model';
 import { UserModel } from './view_model/user_model';
+import { VoiceSaveModel } from './view_model/voice_save_model';
 
 /** The app-wide models, in the order the root provides them. */
 export interface AppModels {
   user: UserModel;
   appConfig: AppConfigModel;
+  bgmDownloadState: BgmDownloadStateModel;
+  voiceSave: VoiceSaveModel;
 }
 
 /**
@@ -17,6 +21,7 @@ export function createAppScope(): AppScope<AppModels> {
   const user = new UserModel();
   const appConfig = new AppConfigModel();
   void appConfig.init().catch((e: unknown) => log('config load failed', e));
+  const bgmDownloadState = new BgmDownloadStateModel();
   return new AppScope<AppModels>({
     user: {
       create: () => user,
@@ -29,6 +34,11 @@ export function createAppScope(): AppScope<AppModels> {
         user.addListener(() => m.update(user));
       },
     },
+    bgmDownloadState: {
+      create: () => bgmDownloadState,
+      firstUse: (m) => void m.update().catch((e: unknown) => log('music index failed', e)),
+    },
+    voiceSave: { create: () => new VoiceSaveModel() },
   });
 }
 

@@ -5,6 +5,7 @@ import { createAppScope, type AppModels } from './app_models';
 import { AppScopeProvider, type AppScope } from './config/app_scope';
 import { log } from './config/logger';
 import { bindBrowserBack, bindHardwareBack, Navigator, navigatorHolder, NavigatorView } from './config/navigator';
+import { parseJson } from './config/parse_json';
 import { Router } from './config/router_manager';
 import { settings } from './config/settings';
 import { StorageManager } from './config/storage_manager';
@@ -116,7 +117,7 @@ export async function main(container: HTMLElement): Promise<Root> {
     navigator.start(firstRoute(haveLoaded));
     const scope = createAppScope();
     if (settings.isTestBuild) {
-      (window as unknown as { __app?: unknown }).__app = { scope, navigator, ui };
+      (window as unknown as { __app?: unknown }).__app = { scope, navigator, ui, parseJson };
     }
     root.render(
       <StrictMode>

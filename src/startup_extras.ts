@@ -1,6 +1,9 @@
-import { log } from './config/logger';
+import { DatabaseManager } from './config/database_manager';
+import { platformSqlDriver } from './platform/sql/platform_sql';
+import { WxAuth } from './utils/wxAuth';
 
-/** Start-up steps that only log their outcome (SDK registration); started without waiting. */
+/** Start-up steps after the flags are read: the drafts driver, then the WeChat registration (not awaited). */
 export function startupExtras(): void {
-  log('startup: registering SDKs');
+  DatabaseManager.setDriver(platformSqlDriver());
+  void WxAuth.register();
 }

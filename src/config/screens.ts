@@ -11,4 +11,9 @@ function screen<P>(load: () => Promise<{ default: ComponentType<P> }>): Screen {
 export const screens: Partial<Record<string, Screen>> = {
   '/home': screen(() => import('../page/home_page')),
   '/splash': screen(() => import('../page/intro_page')),
+  '/anchorList': screen(() => import('../page/anchor_list_page')),
+  '/createSuccess': screen(() => import('../page/create_success_page')),
+  '/textToAudioPage': screen(() => import('../page/text_to_audio_page')),
+  '/login': screen(() => import('../page/login_page')),
+  '/web': screen(() => import('../page/web_page')),
 };

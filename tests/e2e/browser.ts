@@ -62,7 +62,11 @@ export async function openPhone(options: { haveLoaded?: boolean; url?: string } 
   });
   if (options.haveLoaded) {
     await context.addInitScript(() => {
-      window.localStorage.setItem('CapacitorStorage.haveLoaded', 'true');
+      try {
+        window.localStorage.setItem('CapacitorStorage.haveLoaded', 'true');
+      } catch {
+        // about:blank has no storage
+      }
     });
   }
   const page = await context.newPage();

@@ -1,0 +1,83 @@
+// Keystroke handling in the editor: the input rule, the counter, the redraw and the field's layout
+// for one typed character, measured in the built app with a 50- and a 5000-character text side by
+// side, at 4x CPU throttling. Prints numbers; never fails a build.
+// Run: VITE_TEST_HOOKS=true npx vite build --outDir dist-e2e && npx tsx bench/editor.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { findChromium } from '../tests/e2e/browser';
+
+const dir = process.argv[2] ?? 'dist-e2e';
+const KEYS = 200;
+const LENGTHS = [50, 5000];
+
+interface Hooks {
+  __app: { navigator: { push(name: string): Promise<unknown> } };
+}
+
+/** Median ms per keystroke with a text of `length` characters already in the field. */
+async function keystrokes(page: Page, length: number): Promise<number> {
+  return page.evaluate(
+    async ({ length, keys }) => {
+      const field = document.querySelector<HTMLTextAreaElement>('.tta-field');
+      if (!field) throw new Error('no editor field');
+      // No named helpers in here: the bundler of this script would wrap them in a helper the page lacks.
+      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+      field.focus();
+      const base = '这是一段用来测试输入速度的文字，'.repeat(Math.ceil(length / 16)).slice(0, length);
+      setValue.call(field, base);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await new Promise((r) => setTimeout(r, 50));
+      const times: number[] = [];
+      for (let i = 0; i < keys; i++) {
+        const caret = Math.floor(field.value.length / 2);
+        const next = field.value.slice(0, caret) + '字' + field.value.slice(caret);
+        const t0 = performance.now();
+        setValue.call(field, next);
+        field.setSelectionRange(caret + 1, caret + 1);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        // React handles the input event synchronously; reading the height forces the layout.
+        void field.scrollHeight;
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)];
+    },
+    { length, keys: KEYS },
+  );
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-editor-'));
+  const server = await startServer({ port: 0, dataDir, staticDir: dir, testMode: true, log: false });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.haveLoaded', 'true'));
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForSelector('.nav-page[data-route="/home"]');
+    await page.evaluate(() => void (window as unknown as Hooks).__app.navigator.push('/textToAudioPage'));
+    await page.waitForSelector('.tta-field');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const medians: number[] = [];
+    for (const length of LENGTHS) {
+      const ms = await keystrokes(page, length);
+      medians.push(ms);
+      console.log(`keystroke with ${length} characters: median ${ms.toFixed(2)} ms (${KEYS} keys, 4x CPU throttling)`);
+    }
+    console.log(`ratio ${LENGTHS[1]} / ${LENGTHS[0]} characters: ${(medians[1] / medians[0]).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,173 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Accounts } from './accounts';
+import { Catalogue } from './catalogue';
+import { catalogueMedia } from './catalogue_media';
+import { Codes } from './codes';
+import { Faults, MALFORMED_BODIES, normalisePath, Recorder, type RecordedRequest } from './control';
+import { openDb } from './db';
+import { Refusal, refused } from './envelope';
+import { cpuPool } from './media/cpu_pool';
+import { MediaStore } from './media_store';
+import { describeForm, readForm } from './multipart';
+import { accountRoutes } from './routes/accounts';
+import { catalogueRoutes } from './routes/catalogue';
+import { configRoutes } from './routes/config';
+import type { Services } from './routes/context';
+import { controlRoutes } from './routes/control';
+import { pageRoutes } from './routes/pages';
+import { voiceRoutes } from './routes/voice';
+import { wechatRoutes } from './routes/wechat';
+import { worksRoutes } from './routes/works';
+import { ServiceState } from './state';
+import { WorksStore } from './works_store';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  staticDir?: string;
+  testMode?: boolean;
+  log?: boolean;
+}
+
+/** The Chinese text for a request the framework itself refused (bad JSON, too large, wrong type). */
+function clientErrorMessage(err: FastifyError): string {
+  if (err.statusCode === 413) return '上传内容过大';
+  if (err.statusCode === 415) return '不支持的请求格式';
+  return '请求格式错误';
+}
+
+async function toBuffer(payload: unknown): Promise<Buffer> {
+  if (payload === null || payload === undefined) return Buffer.alloc(0);
+  if (Buffer.isBuffer(payload)) return payload;
+  if (typeof payload === 'string') return Buffer.from(payload);
+  if (payload instanceof Readable) {
+    const chunks: Buffer[] = [];
+    for await (const c of payload) chunks.push(Buffer.isBuffer(c) ? c : Buffer.from(c as string));
+    return Buffer.concat(chunks);
+  }
+  return Buffer.from(JSON.stringify(payload));
+}
+
+function installControlHooks(app: FastifyInstance, control: NonNullable<Services['control']>): void {
+  const { faults, recorder, records } = control;
+  app.addHook('preHandler', async (req, reply) => {
+    const path = normalisePath(req.url);
+    if (path.startsWith('__control')) return;
+    if (req.routeOptions.config.record) {
+      records.set(
+        req,
+        recorder.add({
+          method: req.method,
+          path,
+          query: { ...(req.query as Record<string, unknown>) },
+          headers: { ...req.headers },
+          body: req.isMultipart() ? null : (req.body ?? null),
+          time: Date.now(),
+        }),
+      );
+    }
+    const delay = faults.delay(path);
+    if (delay > 0) await sleep(delay);
+    // A form answered by a fault never reaches its handler, so read it here to keep its fields.
+    const record = records.get(req);
+    if (record && req.isMultipart() && faults.armed(path)) Object.assign(record, describeForm(await readForm(req)));
+    const failure = faults.takeFailure(path);
+    if (failure) return reply.code(failure.status ?? 200).send(refused(failure.message, failure.code));
+    const malformed = faults.takeMalformed(path);
+    if (malformed) return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODIES[malformed]);
+  });
+  // A dropped connection: the full length is announced, half the body is sent, then the socket closes.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const path = normalisePath(req.url);
+    if (path.startsWith('__control') || !faults.takeDrop(path)) return payload;
+    const body = await toBuffer(payload);
+    reply.header('content-length', body.length);
+    let sent = false;
+    return new Readable({
+      read() {
+        if (sent) return;
+        sent = true;
+        this.push(body.subarray(0, Math.floor(body.length / 2)));
+        setTimeout(() => reply.raw.destroy(), 100);
+      },
+    });
+  });
+}
+
+export async function startServer(
+  opts: ServerOptions = {},
+): Promise<{ url: string; close(): Promise<void> }> {
+  const dataDir = opts.dataDir ?? '.data/server';
+  const log = opts.log === false ? () => {} : (line: string) => console.log(line);
+  const db = openDb(dataDir);
+  const catalogue = new Catalogue(db);
+  const services: Services = {
+    catalogue,
+    accounts: new Accounts(db),
+    codes: new Codes(),
+    works: new WorksStore(db),
+    media: new MediaStore(join(dataDir, 'media'), catalogueMedia(catalogue)),
+    state: new ServiceState(),
+    reviewMobile: process.env.SERVICE_REVIEW_MOBILE || '13800000000',
+    log,
+    control: opts.testMode
+      ? { faults: new Faults(), recorder: new Recorder(), records: new WeakMap<FastifyRequest, RecordedRequest>() }
+      : null,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new Refusal('请求格式错误'), undefined);
+    }
+  });
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart);
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(refused(err.message, err.code));
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(200).send(refused(clientErrorMessage(err)));
+    log(`[错误] ${req.method} ${req.url}: ${err.message}`);
+    return reply.code(500).send(refused('服务器内部错误', 500));
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.routeOptions.config.record) log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+  if (services.control) installControlHooks(app, services.control);
+
+  catalogueRoutes(app, services);
+  voiceRoutes(app, services);
+  accountRoutes(app, services);
+  worksRoutes(app, services);
+  configRoutes(app, services);
+  wechatRoutes(app, services);
+  controlRoutes(app, services);
+  await pageRoutes(app, services, opts.staticDir ?? 'dist');
+
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 8080, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  cpuPool.start();
+
+  return {
+    url: `http://${shownHost}:${port}/`,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,130 @@
+import { isIP } from 'node:net';
+
+/** True for an address of this machine's loopback interface (IPv4, IPv6 or IPv4-mapped). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  if (isIP(v4) === 4) return v4.split('.')[0] === '127';
+  return address === '::1';
+}
+
+/** "/api/x?y=1" and "api/x" name the same path. */
+export function normalisePath(path: string): string {
+  return path.split('?')[0].replace(/^\/+/, '');
+}
+
+export type MalformedKind = 'not-json' | 'not-map' | 'bad-code';
+
+export const MALFORMED_BODIES: Record<MalformedKind, string> = {
+  'not-json': '{"code":0,"message":"success","data":',
+  'not-map': '[0,"success",null]',
+  'bad-code': '{"code":"0","message":"success","data":null}',
+};
+
+export interface Failure {
+  count: number;
+  code: number;
+  message: string;
+  status: number | null;
+}
+
+interface Counted<T> {
+  count: number;
+  value: T;
+}
+
+function take<T>(map: Map<string, Counted<T>>, path: string): T | null {
+  const entry = map.get(path);
+  if (!entry) return null;
+  entry.count -= 1;
+  if (entry.count <= 0) map.delete(path);
+  return entry.value;
+}
+
+/** Faults that tests arm per path: delays, refusals, malformed answers and dropped connections. */
+export class Faults {
+  private readonly delays = new Map<string, number>();
+  private readonly failures = new Map<string, Counted<Omit<Failure, 'count'>>>();
+  private readonly malformed = new Map<string, Counted<MalformedKind>>();
+  private readonly drops = new Map<string, Counted<true>>();
+
+  setDelay(path: string, ms: number): void {
+    if (ms > 0) this.delays.set(normalisePath(path), ms);
+    else this.delays.delete(normalisePath(path));
+  }
+
+  delay(path: string): number {
+    return this.delays.get(path) ?? 0;
+  }
+
+  failNext(path: string, f: Failure): void {
+    this.failures.set(normalisePath(path), { count: f.count, value: { code: f.code, message: f.message, status: f.status } });
+  }
+
+  takeFailure(path: string): Omit<Failure, 'count'> | null {
+    return take(this.failures, path);
+  }
+
+  malformNext(path: string, count: number, kind: MalformedKind): void {
+    this.malformed.set(normalisePath(path), { count, value: kind });
+  }
+
+  takeMalformed(path: string): MalformedKind | null {
+    return take(this.malformed, path);
+  }
+
+  /** True when the next call of the path is answered by a refusal or a malformed body. */
+  armed(path: string): boolean {
+    return this.failures.has(path) || this.malformed.has(path);
+  }
+
+  dropNext(path: string, count: number): void {
+    this.drops.set(normalisePath(path), { count, value: true });
+  }
+
+  takeDrop(path: string): boolean {
+    return take(this.drops, path) ?? false;
+  }
+
+  reset(): void {
+    this.delays.clear();
+    this.failures.clear();
+    this.malformed.clear();
+    this.drops.clear();
+  }
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  body: unknown;
+  /** Text fields of a multipart form. */
+  fields?: Record<string, string>;
+  /** File parts of a multipart form: field name to file name and size. */
+  files?: Record<string, { filename: string; size: number }>;
+  time: number;
+}
+
+const KEEP = 500;
+
+/** The last requests the service received, for tests to read back. */
+export class Recorder {
+  private entries: RecordedRequest[] = [];
+
+  add(entry: RecordedRequest): RecordedRequest {
+    this.entries.push(entry);
+    if (this.entries.length > KEEP) this.entries.splice(0, this.entries.length - KEEP);
+    return entry;
+  }
+
+  list(path?: string): RecordedRequest[] {
+    const p = path === undefined ? undefined : normalisePath(path);
+    return this.entries.filter((e) => p === undefined || e.path === p);
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}

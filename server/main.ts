@@ -1,0 +1,26 @@
+import { startServer } from './app';
+
+const port = Number(process.env.PORT ?? 8080);
+const server = await startServer({
+  port: Number.isInteger(port) && port >= 0 ? port : 8080,
+  host: process.env.HOST ?? '127.0.0.1',
+  dataDir: process.env.DATA_DIR,
+  testMode: process.env.SERVICE_TEST_MODE === '1',
+  log: true,
+});
+console.log(`服务已启动: ${server.url}`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(`停止服务出错: ${String(e)}`);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,124 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+export type Priority = 'interactive' | 'batch';
+
+interface SpeakArgs {
+  voice: string;
+  rate: number;
+  pitch: number;
+  volume: number;
+  text: string;
+}
+
+interface EncodeArgs {
+  samples: Int16Array | Float32Array;
+  rate: number;
+  kbps: number;
+  flush: boolean;
+}
+
+interface JobTypes {
+  speak: { args: SpeakArgs; result: Int16Array };
+  encode: { args: EncodeArgs; result: Uint8Array };
+  decode: { args: { data: Uint8Array }; result: { channels: Float32Array[]; sampleRate: number } };
+  warm: { args: null; result: null };
+}
+
+interface Job {
+  id: number;
+  type: keyof JobTypes;
+  args: unknown;
+  transfer: ArrayBuffer[];
+  priority: Priority;
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  job: Job | null;
+  /** The first slot only takes interactive work, so previews never wait behind a long work. */
+  interactiveOnly: boolean;
+}
+
+interface Reply {
+  id: number;
+  ok: boolean;
+  result?: unknown;
+  error?: string;
+}
+
+/**
+ * Worker threads for eSpeak, MP3 encoding and decoding. Interactive jobs go first and one
+ * worker is kept for them alone; workers are unreferenced so they never hold the process open.
+ */
+export class CpuPool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+
+  constructor(private readonly size: number) {}
+
+  run<K extends keyof JobTypes>(type: K, args: JobTypes[K]['args'], priority: Priority, transfer: ArrayBuffer[] = []): Promise<JobTypes[K]['result']> {
+    this.start();
+    return new Promise((resolve, reject) => {
+      const job: Job = { id: this.nextId++, type, args, transfer, priority, resolve: resolve as (v: unknown) => void, reject };
+      if (priority === 'interactive') {
+        const firstBatch = this.queue.findIndex((j) => j.priority === 'batch');
+        this.queue.splice(firstBatch === -1 ? this.queue.length : firstBatch, 0, job);
+      } else {
+        this.queue.push(job);
+      }
+      this.dispatch();
+    });
+  }
+
+  /** Starts the workers; each first warms its voice and encoder. */
+  start(): void {
+    if (this.slots.length > 0) return;
+    for (let i = 0; i < this.size; i++) this.slots.push(this.spawn(i === 0));
+  }
+
+  private spawn(interactiveOnly: boolean): Slot {
+    const worker = new Worker(new URL('./cpu_worker.mjs', import.meta.url));
+    worker.unref();
+    const warm: Job = { id: this.nextId++, type: 'warm', args: null, transfer: [], priority: 'batch', resolve: () => {}, reject: () => {} };
+    const slot: Slot = { worker, job: warm, interactiveOnly };
+    worker.postMessage({ id: warm.id, type: warm.type, args: null });
+    worker.on('message', (reply: Reply) => {
+      const job = slot.job;
+      slot.job = null;
+      if (job && job.id === reply.id) {
+        if (reply.ok) job.resolve(reply.result);
+        else job.reject(new Error(reply.error));
+      }
+      this.dispatch();
+    });
+    worker.on('error', (e) => this.replace(slot, e));
+    worker.on('exit', (code) => this.replace(slot, new Error(`cpu worker stopped (${code})`)));
+    return slot;
+  }
+
+  private replace(slot: Slot, e: Error): void {
+    const index = this.slots.indexOf(slot);
+    if (index === -1) return;
+    slot.job?.reject(e);
+    this.slots[index] = this.spawn(slot.interactiveOnly);
+    this.dispatch();
+  }
+
+  private dispatch(): void {
+    for (const slot of this.slots) {
+      if (slot.job) continue;
+      const index = this.queue.findIndex((j) => !slot.interactiveOnly || j.priority === 'interactive');
+      if (index === -1) continue;
+      const [job] = this.queue.splice(index, 1);
+      slot.job = job;
+      slot.worker.postMessage({ id: job.id, type: job.type, args: job.args }, job.transfer);
+    }
+  }
+}
+
+/** The process-wide pool: one worker kept for previews, the others shared. */
+export const cpuPool = new CpuPool(Math.max(3, Math.min(5, availableParallelism() - 1)));

@@ -1,0 +1,59 @@
+import type { Priority } from './cpu_pool';
+import { concatenate, planMix, renderMix, type MusicTiming } from './mix';
+import { encodeMp3 } from './mp3';
+import { renderTrack, type TrackSpec } from './music';
+import { chunkText, splitAtMarks } from './pauses';
+import { speak, SPEECH_RATE, type SpeechParams } from './speech';
+
+export const RATE = SPEECH_RATE;
+
+/** Longest stretch handed to eSpeak in one job, so a long work yields to other requests often. */
+const CHUNK = 80;
+
+export interface RenderRequest {
+  text: string;
+  speech: SpeechParams;
+  music: { samples: Float32Array; timing: MusicTiming } | null;
+}
+
+/** The spoken text with its marked pauses as silences, at RATE; its stretches are spoken in parallel. */
+export async function renderVoice(text: string, speech: SpeechParams, priority: Priority): Promise<Float32Array> {
+  const parts: (Promise<Int16Array> | number)[] = [];
+  for (const piece of splitAtMarks(text)) {
+    if (piece.pauseMs > 0) parts.push(Math.round((piece.pauseMs / 1000) * RATE));
+    for (const chunk of chunkText(piece.text, CHUNK)) {
+      if (chunk.trim() !== '') parts.push(speak(chunk, speech, priority));
+    }
+  }
+  return concatenate(await Promise.all(parts));
+}
+
+/** A whole work: the voice, and the music mixed in as its timing says; answers the MP3, or null when it would run longer than `maxSeconds`. */
+export async function renderWork(req: RenderRequest, maxSeconds = Infinity): Promise<Buffer | null> {
+  const voice = await renderVoice(req.text, req.speech, 'batch');
+  if (!req.music) return voice.length > maxSeconds * RATE ? null : encodeMp3(voice, RATE, 64, 'batch');
+  const { samples, timing } = req.music;
+  const plan = planMix(timing, voice.length, samples.length, RATE);
+  if (plan.total > maxSeconds * RATE) return null;
+  const mixed = renderMix(plan, voice, samples, RATE);
+  return encodeMp3(mixed, RATE, 64, 'batch');
+}
+
+/** A short clip for the editor's preview: answered as fast as the queue allows. */
+export async function renderClip(text: string, speech: SpeechParams): Promise<Buffer> {
+  const samples = await speak(text, speech, 'interactive');
+  return encodeMp3(samples, RATE, 48, 'interactive');
+}
+
+const trackCache = new Map<string, Float32Array>();
+
+/** The samples of a generated track; the last few are kept in memory for mixing. */
+export async function trackSamples(spec: TrackSpec): Promise<Float32Array> {
+  const key = JSON.stringify(spec);
+  const hit = trackCache.get(key);
+  if (hit) return hit;
+  const samples = renderTrack(spec, RATE);
+  trackCache.set(key, samples);
+  if (trackCache.size > 8) trackCache.delete(trackCache.keys().next().value as string);
+  return samples;
+}

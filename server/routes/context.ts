@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Accounts, UserRow } from '../accounts';
+import type { Catalogue } from '../catalogue';
+import type { Codes } from '../codes';
+import type { Faults, Recorder, RecordedRequest } from '../control';
+import { asBody, NOT_SIGNED_IN, ok, Refusal, type Body } from '../envelope';
+import type { MediaStore } from '../media_store';
+import type { ServiceState } from '../state';
+import type { WorksStore } from '../works_store';
+
+export interface Services {
+  catalogue: Catalogue;
+  accounts: Accounts;
+  codes: Codes;
+  works: WorksStore;
+  media: MediaStore;
+  state: ServiceState;
+  /** The account that auto-login signs in while review mode is on. */
+  reviewMobile: string;
+  log: (line: string) => void;
+  /** Present in test mode only. */
+  control: { faults: Faults; recorder: Recorder; records: WeakMap<FastifyRequest, RecordedRequest> } | null;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Requests of this route are kept for the control endpoint's read-back. */
+    record?: boolean;
+  }
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin the caller reached us at, so the URLs we hand out work for it. */
+export function baseUrl(req: FastifyRequest): string {
+  const host = req.headers.host ?? '';
+  const safe = HOST.test(host) ? host : `127.0.0.1:${req.socket.localPort ?? 80}`;
+  return `${req.protocol}://${safe}/`;
+}
+
+export type Handler = (req: FastifyRequest, body: Body) => unknown;
+
+/** A POST endpoint answering the {code, message, data} envelope with the handler's data. */
+export function post(app: FastifyInstance, path: string, handler: Handler): void {
+  app.post(`/${path}`, { config: { record: true } }, async (req) => ok(await handler(req, asBody(req.body))));
+}
+
+export function tokenOf(req: FastifyRequest): string | undefined {
+  const t = req.headers.token;
+  const token = Array.isArray(t) ? t[0] : t;
+  return token && token.trim() !== '' ? token.trim() : undefined;
+}
+
+export function requireUser(s: Services, req: FastifyRequest): UserRow {
+  const user = s.accounts.userByToken(tokenOf(req));
+  if (!user) throw new Refusal('请先登录', NOT_SIGNED_IN);
+  return user;
+}

@@ -1,0 +1,170 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { describeForm, readForm } from '../multipart';
+import { rm } from 'node:fs/promises';
+import {
+  NOT_FOUND,
+  ok,
+  readFlag,
+  readId,
+  readInt,
+  readPage,
+  readText,
+  Refusal,
+  requireText,
+  type Body,
+} from '../envelope';
+import type { MusicTiming } from '../media/mix';
+import { decodeMp3ToMono } from '../media/mp3';
+import { stripMarks } from '../media/pauses';
+import { RATE, renderWork, trackSamples } from '../media/render';
+import { MediaStore } from '../media_store';
+import type { WorkRow } from '../works_store';
+import { readSpeech } from './voice';
+import { baseUrl, post, requireUser, type Services } from './context';
+
+export const CONTENT_MAX = 20000;
+const TITLE_MAX = 50;
+const MAX_WORK_SECONDS = 2 * 60 * 60;
+const MAX_MUSIC_SECONDS = 15 * 60;
+/** "12" or "3,4,5": the ids of a delete request, each a positive whole number. */
+export function parseWorkIds(text: string): number[] | null {
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.length > 100 || parts.some((p) => !/^\d{1,15}$/.test(p) || Number(p) === 0)) return null;
+  return [...new Set(parts.map(Number))];
+}
+
+export function workRecord(base: string, w: WorkRow): Record<string, unknown> {
+  return {
+    work_id: String(w.work_id),
+    uid: String(w.uid),
+    title: w.title,
+    config: JSON.parse(w.config) as Record<string, string>,
+    file_url: MediaStore.url(base, 'work', `${w.file_key}.mp3`),
+    create_time: w.create_time,
+    update_time: w.update_time,
+    delete_time: null,
+  };
+}
+
+function readTiming(f: Body): MusicTiming {
+  return {
+    volume: readInt(f, 'bg_vol', { label: '背景音量', min: 0, max: 10, fallback: 5 }),
+    lowerLevel: readInt(f, 'bg_volumn', { label: '背景音乐降低幅度', min: 0, max: 100, fallback: 30 }),
+    loops: readInt(f, 'loop_num', { label: '循环次数', min: 1, max: 99, fallback: 1 }),
+    loopGapSec: readInt(f, 'loop_time', { label: '循环间隔', min: 0, max: 60, fallback: 1 }),
+    leadInSec: readInt(f, 'start_delay', { label: '前奏时长', min: 0, max: 60, fallback: 1 }),
+    tailSec: readInt(f, 'end_delay', { label: '结尾时长', min: 0, max: 60, fallback: 1 }),
+    playToEnd: readFlag(f, 'is_go', '播完背景音乐', false),
+  };
+}
+
+export function worksRoutes(app: FastifyInstance, s: Services): void {
+  const mine = (req: FastifyRequest, body: Body): WorkRow => {
+    const user = requireUser(s, req);
+    const work = s.works.get(user.uid, readId(body, 'work_id', '作品'));
+    if (!work) throw new Refusal('作品不存在', NOT_FOUND);
+    return work;
+  };
+
+  app.post('/api/works/edit', { config: { record: true } }, async (req) => {
+    const form = await readForm(req);
+    const record = s.control?.records.get(req);
+    if (record) Object.assign(record, describeForm(form));
+    const user = requireUser(s, req);
+    const { fields, upload } = form;
+    const title = requireText(fields, 'title', { label: '作品名称', max: TITLE_MAX });
+    const content = requireText(fields, 'content', { label: '配音文字', max: CONTENT_MAX });
+    if (stripMarks(content).trim() === '') throw new Refusal('请输入配音文字');
+    const speech = readSpeech(s.catalogue, fields);
+    const needBg = readFlag(fields, 'need_bg', '背景音乐开关', false);
+    const timing = readTiming(fields);
+    const bgIdText = readText(fields, 'bg_id', { label: '背景音乐', max: 32 }) ?? '';
+    const base = baseUrl(req);
+
+    let music: { samples: Float32Array; timing: MusicTiming } | null = null;
+    let bgUrl = '';
+    let bgName = '';
+    if (needBg && upload) {
+      const samples = await decodeMp3ToMono(upload.data, RATE);
+      if (!samples) throw new Refusal('背景音乐文件无法识别，请换一个MP3文件');
+      if (samples.length > MAX_MUSIC_SECONDS * RATE) throw new Refusal('背景音乐过长');
+      const key = randomUUID().replaceAll('-', '');
+      await s.media.write('upload', `${key}.mp3`, upload.data);
+      music = { samples, timing };
+      bgUrl = MediaStore.url(base, 'upload', `${key}.mp3`);
+      bgName = upload.filename.replace(/\.[^.]*$/, '').slice(0, 100);
+    } else if (needBg) {
+      if (bgIdText === '') throw new Refusal('请选择背景音乐');
+      const track = s.catalogue.track(readId(fields, 'bg_id', '背景音乐'));
+      if (!track) throw new Refusal('背景音乐不存在');
+      music = { samples: await trackSamples(track.spec), timing };
+      bgUrl = MediaStore.url(base, 'music', `${track.id}.mp3`);
+      bgName = track.title;
+    }
+
+    const mp3 = await renderWork({ text: content, speech, music }, MAX_WORK_SECONDS);
+    if (!mp3) throw new Refusal('作品时长过长，请减少文字或背景音乐循环次数');
+    const fileKey = randomUUID().replaceAll('-', '');
+    await s.media.write('work', `${fileKey}.mp3`, mp3);
+    const config: Record<string, string> = {
+      uid: String(user.uid),
+      draft_content: content,
+      speed: String(speech.speed),
+      volume: String(speech.volume),
+      pitch: String(speech.pitch),
+      vcn: speech.voice.val,
+      bg_vol: String(timing.volume),
+      need_bg: needBg ? '1' : '0',
+      loop_num: String(timing.loops),
+      loop_time: String(timing.loopGapSec),
+      start_delay: String(timing.leadInSec),
+      end_delay: String(timing.tailSec),
+      bg_volumn: String(timing.lowerLevel),
+      fade_time: '0',
+      bg_url: bgUrl,
+      bg_name: bgName,
+      bg_id: needBg && !upload ? bgIdText : '',
+      vcn_id: String(speech.voice.id),
+      is_go: timing.playToEnd ? '1' : '0',
+    };
+    const workId = s.works.create(user.uid, title, config, fileKey);
+    return ok({ work_id: String(workId) });
+  });
+
+  post(app, 'api/works/getItems', (req, body) => {
+    const user = requireUser(s, req);
+    const base = baseUrl(req);
+    return s.works.page(user.uid, readPage(body)).map((w) => workRecord(base, w));
+  });
+
+  post(app, 'api/works/getDetail', (req, body) => workRecord(baseUrl(req), mine(req, body)));
+
+  post(app, 'api/works/share', (req, body) => {
+    const work = mine(req, body);
+    const base = baseUrl(req);
+    return {
+      title: work.title,
+      desc: '我用朗屿配音制作了一段配音，快来听听吧',
+      photo: MediaStore.url(base, 'cover', `work-${work.work_id % 50}.png`),
+      link: `${base}share/work/${work.file_key}`,
+    };
+  });
+
+  post(app, 'api/works/delWork', async (req, body) => {
+    const user = requireUser(s, req);
+    const ids = parseWorkIds(requireText(body, 'work_id', { label: '作品编号', max: 2000 }));
+    if (!ids) throw new Refusal('作品编号格式不正确');
+    const keys = s.works.deleteAll(user.uid, ids);
+    if (!keys) throw new Refusal('作品不存在或已删除', NOT_FOUND);
+    await Promise.all(keys.map((k) => rm(s.media.path('work', `${k}.mp3`), { force: true })));
+    return null;
+  });
+
+  post(app, 'api/works/setTitle', (req, body) => {
+    const work = mine(req, body);
+    const title = requireText(body, 'title', { label: '作品名称', max: TITLE_MAX });
+    s.works.rename(work.uid, work.work_id, title);
+    return null;
+  });
+}

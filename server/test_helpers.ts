@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from './app';
+
+export interface TestService {
+  url: string;
+  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<{ code: number; message: string; data: unknown }>;
+  control(path: string, body?: unknown): Promise<{ code: number; data: unknown }>;
+  close(): Promise<void>;
+}
+
+/** A service in test mode on a free port with its own data folder. */
+export async function startTestService(): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'service-test-'));
+  const server = await startServer({ port: 0, dataDir, staticDir: join(dataDir, 'no-build'), testMode: true, log: false });
+  const post = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const res = await fetch(new URL(path, server.url), {
+      method: 'POST',
+      headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as { code: number; message: string; data: unknown };
+  };
+  return {
+    url: server.url,
+    post,
+    control: (path, body = {}) => post(`__control/${path}`, body),
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs a phone number in through captcha and SMS, answering the session token. */
+export async function signIn(s: TestService, mobile: string): Promise<string> {
+  const captcha = await fetch(new URL('common/verify', s.url));
+  const cookie = (captcha.headers.get('set-cookie') ?? '').split(';')[0];
+  const text = ((await s.control('captcha')).data as { text: string }).text;
+  const sent = await s.post('common/sendsms', { code: text, mobile }, { cookie });
+  if (sent.code !== 0) throw new Error(sent.message);
+  const sms = ((await s.control('sms', { mobile })).data as { code: string }).code;
+  const login = await s.post('api/auth/login', { mobile, code: sms });
+  return (login.data as { token: string }).token;
+}

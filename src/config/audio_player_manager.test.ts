@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { audioPort, FakeAudioPort } from '../platform/audio';
+import { MemoryFiles } from '../platform/files';
+import { AudioPlayerManager, BgAudioPlayerManager, PlayerState, playerStateText } from './audio_player_manager';
+
+let port: FakeAudioPort;
+
+beforeEach(() => {
+  port = new FakeAudioPort(new MemoryFiles());
+  audioPort.set(port);
+  AudioPlayerManager.reset();
+  BgAudioPlayerManager.reset();
+});
+
+afterEach(() => {
+  audioPort.reset();
+  AudioPlayerManager.reset();
+  BgAudioPlayerManager.reset();
+});
+
+function voice() {
+  const manager = AudioPlayerManager.instance;
+  return { manager, element: port.element('voicePlayer') };
+}
+
+describe('AudioPlayerManager', () => {
+  it('is made once, on the player "voicePlayer", stopping at the end of a source', () => {
+    expect(AudioPlayerManager.instance).toBe(AudioPlayerManager.instance);
+    expect(port.element('voicePlayer').loop).toBe(false);
+    expect(BgAudioPlayerManager.instance).toBeDefined();
+    expect(port.elements.has('bgPlayer')).toBe(true);
+  });
+
+  it.each([
+    ['https://x.test/a.mp3', 'https://x.test/a.mp3'],
+    ['http://x.test/a.mp3', 'http://x.test/a.mp3'],
+    ['/tmp/1_0.mp3', 'memory:///tmp/1_0.mp3'],
+    ['HTTP://x.test/a.mp3', 'memory://HTTP://x.test/a.mp3'],
+  ])('plays %s as %s', async (source, loaded) => {
+    const { manager, element } = voice();
+    expect(await manager.play(source)).toBe(true);
+    expect(element.src).toBe(loaded);
+    expect(manager.currentUrl).toBe(source);
+  });
+
+  it.each([null, undefined, ''])('refuses the source %j without touching the player', async (source) => {
+    const { manager, element } = voice();
+    expect(await manager.play(source)).toBe(false);
+    expect(element.plays).toEqual([]);
+    expect(manager.currentUrl).toBeNull();
+  });
+
+  it('keeps a refused source as the current one, with the state unchanged', async () => {
+    const { manager, element } = voice();
+    const states: PlayerState[] = [];
+    manager.setOnPlayerStateChange((s) => states.push(s));
+    element.refuseNext = 'NotAllowedError';
+    expect(await manager.play('/tmp/a.mp3')).toBe(false);
+    expect(manager.currentUrl).toBe('/tmp/a.mp3');
+    expect(states).toEqual([]);
+  });
+
+  it('counts a play cut short by a pause as started', async () => {
+    const { manager, element } = voice();
+    element.holdPlay = true;
+    const playing = manager.play('https://x.test/a.mp3');
+    await Promise.resolve();
+    await manager.pause();
+    expect(await playing).toBe(true);
+  });
+
+  it('does not start a local file when a pause came while it was being loaded', async () => {
+    const { manager, element } = voice();
+    const playing = manager.play('/tmp/a.mp3');
+    await manager.pause();
+    expect(await playing).toBe(true);
+    expect(element.plays).toEqual([]);
+  });
+
+  it.each([
+    [1.0, true, 1.0],
+    [0.0, true, 0.0],
+    [0.25, true, 0.25],
+    [1.2, false, 0.5],
+    [-0.1, false, 0.5],
+    [Number.NaN, false, 0.5],
+  ])('setVolume(%d) answers %s', async (volume, answer, after) => {
+    const { manager, element } = voice();
+    element.volume = 0.5;
+    expect(await manager.setVolume(volume)).toBe(answer);
+    expect(element.volume).toBe(after);
+  });
+
+  it('reports positions and durations in whole seconds', async () => {
+    const { manager, element } = voice();
+    const positions: number[] = [];
+    const durations: number[] = [];
+    manager.setOnPositionChange((s) => positions.push(s));
+    manager.setOnDurationChange((s) => durations.push(s));
+    element.tick(59.999);
+    element.tick(60);
+    element.setDuration(181.7);
+    element.setDuration(Number.POSITIVE_INFINITY);
+    expect(positions).toEqual([59, 60]);
+    expect(durations).toEqual([181]);
+  });
+
+  it('reports the end of a source as COMPLETED alone and forgets the source', async () => {
+    const { manager, element } = voice();
+    const states: string[] = [];
+    manager.setOnPlayerStateChange((s) => states.push(playerStateText(s)));
+    await manager.play('/tmp/a.mp3');
+    await manager.pause();
+    expect(manager.currentUrl).toBe('/tmp/a.mp3');
+    await manager.play('/tmp/a.mp3');
+    element.finish();
+    expect(states).toEqual(['PlayerState.PLAYING', 'PlayerState.PAUSED', 'PlayerState.PLAYING', 'PlayerState.COMPLETED']);
+    expect(manager.currentUrl).toBeNull();
+  });
+
+  it('turns a player error into zeros and STOPPED, keeping the source', async () => {
+    const { manager, element } = voice();
+    const events: string[] = [];
+    manager.setOnDurationChange((s) => events.push(`duration ${s}`));
+    manager.setOnPositionChange((s) => events.push(`position ${s}`));
+    manager.setOnPlayerStateChange((s) => events.push(s));
+    await manager.play('/tmp/a.mp3');
+    events.length = 0;
+    element.fail();
+    expect(events).toEqual(['duration 0', 'position 0', PlayerState.STOPPED]);
+    expect(manager.currentUrl).toBe('/tmp/a.mp3');
+  });
+
+  it('calls listeners in order; changes during a dispatch count from the next event', () => {
+    const { manager, element } = voice();
+    const calls: string[] = [];
+    const second = () => calls.push('second');
+    const late = () => calls.push('late');
+    manager.setOnPlayerStateChange(() => {
+      calls.push('first');
+      manager.removeOnPlayerStateChange(second);
+      manager.setOnPlayerStateChange(late);
+    });
+    manager.setOnPlayerStateChange(second);
+    manager.removeOnPlayerStateChange(null);
+    manager.removeOnPlayerStateChange(() => {});
+    element.emit('playing');
+    expect(calls).toEqual(['first', 'second']);
+    calls.length = 0;
+    element.emit('pause');
+    expect(calls).toEqual(['first', 'late']);
+  });
+
+  it('seeks in seconds', async () => {
+    const { manager, element } = voice();
+    expect(await manager.seek(90)).toBe(false);
+    await manager.play('/tmp/a.mp3');
+    expect(await manager.seek(90)).toBe(true);
+    expect(element.currentTime).toBe(90);
+  });
+});
+
+describe('BgAudioPlayerManager', () => {
+  it('plays, pauses, resumes and reports its states and errors', async () => {
+    const manager = BgAudioPlayerManager.instance;
+    const element = port.element('bgPlayer');
+    const states: PlayerState[] = [];
+    manager.setOnPlayerStateChange((s) => states.push(s));
+    expect(await manager.resume()).toBe(false);
+    await manager.play('/music/bgm_1.mp3');
+    await manager.pause();
+    expect(await manager.resume()).toBe(true);
+    element.fail();
+    expect(states).toEqual([PlayerState.PLAYING, PlayerState.PAUSED, PlayerState.PLAYING, PlayerState.STOPPED]);
+    expect(manager.currentUrl).toBe('/music/bgm_1.mp3');
+    element.emit('ended');
+    expect(manager.currentUrl).toBeNull();
+  });
+
+  it('reloads a source that failed to load when it is played again', async () => {
+    const manager = BgAudioPlayerManager.instance;
+    const element = port.element('bgPlayer');
+    element.refuseNext = 'NotSupportedError';
+    expect(await manager.play('/music/a.mp3')).toBe(false);
+    element.src = '';
+    expect(await manager.play('/music/a.mp3')).toBe(true);
+    expect(element.src).toBe('memory:///music/a.mp3');
+  });
+});

@@ -1,0 +1,206 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRange,
+  IonTitle,
+  IonToolbar,
+  type RangeCustomEvent,
+} from '@ionic/react';
+import { arrowBack, pause, play } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { PlayerState } from '../config/audio_player_manager';
+import { getRequestErrorMessage } from '../config/api';
+import { log } from '../config/logger';
+import { usePageRoute } from '../config/navigator';
+import { type UiPort, uiPort } from '../config/ui_host';
+import type { ProductionInfo } from '../model/production_info';
+import { ChangeNotifier, useListenable } from '../provider/change_notifier';
+import { stackOf } from '../provider/view_state_model';
+import { VoiceRepository } from '../service/VoiceRepository';
+import { downloadMp3, workDownload } from '../utils/download_flow';
+import { shareItem, workShare } from '../utils/share_flow';
+import { AudioPlayerModel } from '../view_model/audio_player_model';
+import './create_success_page.css';
+
+export interface CreateSuccessPageProps {
+  workId: string;
+}
+
+/** The slider's value: the played share of the duration in percent, 0 until a duration is known. */
+export function sliderValue(position: number, duration: number): number {
+  return duration > 0 ? (position / duration) * 100 : 0;
+}
+
+/**
+ * What the create-success screen keeps: the new work, once loaded, and the player over it. Every
+ * button that needs the work loads it again while it is missing.
+ */
+export class CreateSuccessState extends ChangeNotifier {
+  work: ProductionInfo | null = null;
+  /** The message of the last failed load; null while none failed. */
+  loadError: string | null = null;
+  private loading = false;
+
+  constructor(
+    readonly workId: string,
+    readonly player: AudioPlayerModel = new AudioPlayerModel(),
+    private readonly ui: UiPort = uiPort.get(),
+  ) {
+    super();
+  }
+
+  /** Loads the work under the loading overlay; a failure is kept as a message. */
+  async load(): Promise<void> {
+    if (this.loading || this.work) return;
+    this.loading = true;
+    this.ui.showLoading();
+    try {
+      const work = await VoiceRepository.getProductDetail(this.workId);
+      if (this.disposed) return;
+      this.work = work;
+      this.loadError = null;
+    } catch (error) {
+      log('获取作品失败', error, stackOf(error));
+      if (this.disposed) return;
+      this.loadError = getRequestErrorMessage(error);
+    } finally {
+      this.loading = false;
+      this.ui.hideLoading();
+    }
+    this.notifyListeners();
+  }
+
+  /** The loaded work, or null after starting another load. */
+  private loaded(): ProductionInfo | null {
+    if (!this.work) void this.load();
+    return this.work;
+  }
+
+  playOrPause(): void {
+    if (this.player.playerState === PlayerState.PLAYING) {
+      this.player.pause();
+      return;
+    }
+    const work = this.loaded();
+    if (work) void this.player.play(work.fileUrl).catch((error: unknown) => log('播放失败', error));
+  }
+
+  seek(percent: number): void {
+    this.player.seek(percent);
+  }
+
+  exportMp3(): Promise<unknown> {
+    const work = this.loaded();
+    return work ? downloadMp3(workDownload(work)) : Promise.resolve();
+  }
+
+  share(): Promise<void> {
+    const work = this.loaded();
+    return work ? shareItem(workShare(work)) : Promise.resolve();
+  }
+
+  override dispose(): void {
+    this.player.dispose();
+    super.dispose();
+  }
+}
+
+/**
+ * A model the page owns: made once, disposed when the page goes away. The dispose waits one tick
+ * so a development double mount keeps the same live model.
+ */
+function useOwnedModel<T extends { dispose(): void }>(create: () => T): T {
+  const [model] = useState(create);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (pending.current) clearTimeout(pending.current);
+    pending.current = null;
+    return () => {
+      pending.current = setTimeout(() => model.dispose(), 0);
+    };
+  }, [model]);
+  return model;
+}
+
+function PlayerRow({ state }: { state: CreateSuccessState }) {
+  const player = useListenable(state.player);
+  const playing = player.playerState === PlayerState.PLAYING;
+  return (
+    <div className="cs-player">
+      <button type="button" className="cs-play" aria-label={playing ? '暂停' : '播放'} onClick={() => state.playOrPause()}>
+        <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+      </button>
+      <IonRange
+        className="cs-slider"
+        aria-label="播放进度"
+        min={0}
+        max={100}
+        value={sliderValue(player.position, player.duration)}
+        onIonChange={(e: RangeCustomEvent) => state.seek(Number(e.detail.value))}
+      />
+      <span className="cs-duration">{player.formatDuration}</span>
+    </div>
+  );
+}
+
+/** The screen "作品创建成功": listen to the new work, save it as MP3, share its link. */
+export function CreateSuccessPage({ workId }: CreateSuccessPageProps) {
+  const route = usePageRoute();
+  const state = useOwnedModel(() => new CreateSuccessState(workId));
+  useListenable(state);
+
+  useEffect(() => {
+    void state.load();
+  }, [state]);
+
+  const report = (task: Promise<unknown>) => void task.catch((error: unknown) => log('操作失败', error));
+
+  return (
+    <IonPage className="create-success-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <button type="button" className="cs-bar-button" aria-label="返回" onClick={() => route.pop()}>
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
+          </IonButtons>
+          <IonTitle className="cs-title">作品创建成功</IonTitle>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="cs-bar-button"
+              onClick={() => {
+                if (route.isTop()) void route.navigator.pushReplacement('/productionAndDraft');
+              }}
+            >
+              完成
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="cs-body">
+          <img className="cs-picture" src="assets/images/pic_comp.png" alt="" />
+          <PlayerRow state={state} />
+          {state.loadError !== null && state.work === null && (
+            <p className="cs-error" role="alert">
+              {state.loadError}
+            </p>
+          )}
+          <IonButton expand="block" className="cs-action" onClick={() => report(state.exportMp3())}>
+            导出mp3文件
+          </IonButton>
+          <IonButton expand="block" fill="outline" className="cs-action" onClick={() => report(state.share())}>
+            分享作品链接
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default CreateSuccessPage;

@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioPlayerManager } from '../config/audio_player_manager';
+import { FakeUi, uiPort } from '../config/ui_host';
+import { sessionToken } from '../config/voice_api';
+import { AboutInfo } from '../model/about_info';
+import { SampleVoice } from '../model/sample_voice';
+import { UserInfo } from '../model/user_info';
+import { audioPort, FakeAudioPort } from '../platform/audio';
+import { oneKeyLoginPort, WebOneKeyLogin } from '../platform/onekey_login';
+import { VoiceRepository } from '../service/VoiceRepository';
+import { AppConfigModel } from '../view_model/app_config_model';
+import { UserModel } from '../view_model/user_model';
+import HomePage, { samplePlayArgs } from './home_page';
+import { renderScreens, stub } from './screen_test_kit';
+
+let audio: FakeAudioPort;
+let oneKey: WebOneKeyLogin;
+let pushed: { name: string; args: unknown }[];
+
+function sample(id: number, bgName: string | null = '轻音乐'): SampleVoice {
+  return SampleVoice.fromJson({
+    voice_id: String(id),
+    title: `样音${id}`,
+    voice_src: `http://svc/media/sample/${id}.mp3`,
+    bg_name: bgName,
+    vcn_title: '晓晓',
+    label: '广告',
+  });
+}
+
+beforeEach(() => {
+  uiPort.set(new FakeUi());
+  audio = new FakeAudioPort();
+  audioPort.set(audio);
+  AudioPlayerManager.reset();
+  oneKey = new WebOneKeyLogin();
+  oneKeyLoginPort.set(oneKey);
+  pushed = [];
+  vi.spyOn(VoiceRepository, 'fetchHomeSampleList').mockResolvedValue([sample(1), sample(2, null), sample(3, '')]);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const port of [uiPort, audioPort, oneKeyLoginPort]) port.reset();
+  AudioPlayerManager.reset();
+  sessionToken.value = null;
+});
+
+function recording(name: string) {
+  return (args: unknown) => {
+    pushed.push({ name, args });
+    return stub(name)();
+  };
+}
+
+async function openHome({ welcomeNew = null as string | null, user = new UserModel() } = {}) {
+  const appConfig = new AppConfigModel();
+  appConfig.aboutInfo = AboutInfo.fromJson({ isTest: '0', welcome_new: welcomeNew });
+  const routes = ['/login', '/productionAndDraft', '/samplePlay', '/web', '/textToAudioPage'];
+  const { navigator } = renderScreens(
+    '/home',
+    { '/home': () => <HomePage />, ...Object.fromEntries(routes.map((r) => [r, recording(r)])) },
+    { user, appConfig },
+  );
+  await screen.findByText('样音示例');
+  return { navigator, user };
+}
+
+describe('HomePage', () => {
+  it('starts the first page and the one-click warm-up', async () => {
+    await openHome();
+    expect(await screen.findByText('样音1')).toBeTruthy();
+    expect(VoiceRepository.fetchHomeSampleList).toHaveBeenCalledWith(1);
+    await waitFor(() => expect(oneKey.preLoginCalls).toBe(1));
+    expect(oneKey.setupWith?.channel).toBe('developer-default');
+  });
+
+  it('shows "无背景音乐" for a missing or empty music name', async () => {
+    await openHome();
+    await screen.findByText('样音1');
+    expect(screen.getByText('轻音乐')).toBeTruthy();
+    expect(screen.getAllByText('无背景音乐')).toHaveLength(2);
+  });
+
+  it('shows one blank row and no text when the list is empty', async () => {
+    vi.mocked(VoiceRepository.fetchHomeSampleList).mockResolvedValue([]);
+    await openHome();
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(document.querySelectorAll('.sample-blank')).toHaveLength(1);
+    expect(document.querySelectorAll('.sample-row')).toHaveLength(0);
+  });
+
+  it('opens the sample player on a row with the list, the row and select false', async () => {
+    await openHome();
+    fireEvent.click(await screen.findByText('样音2'));
+    const args = pushed[0].args as { list: SampleVoice[]; index: number; select: boolean };
+    expect(pushed[0].name).toBe('/samplePlay');
+    expect([args.index, args.select, args.list.map((s) => s.title)]).toEqual([1, false, ['样音1', '样音2', '样音3']]);
+  });
+
+  it('hands the sample player a copy, so a later refresh of the list never shifts it', () => {
+    const list = [sample(1), sample(2)];
+    const args = samplePlayArgs(list, 1, false);
+    list.length = 0;
+    list.push(sample(9));
+    expect(args.list.map((s) => s.title)).toEqual(['样音1', '样音2']);
+  });
+
+  it('plays a sample from its play button without opening the player', async () => {
+    await openHome();
+    await screen.findByText('样音1');
+    fireEvent.click(screen.getAllByRole('button', { name: '播放' })[0]);
+    await waitFor(() => expect(audio.element('voicePlayer').plays).toEqual(['http://svc/media/sample/1.mp3']));
+    expect(pushed).toEqual([]);
+  });
+
+  it('tab 5 opens login while signed out and the works once signed in', async () => {
+    const { user, navigator } = await openHome();
+    fireEvent.click(screen.getByRole('button', { name: '作品集' }));
+    act(() => {
+      navigator.pop();
+      sessionToken.value = 'tk';
+      user.userInfo = UserInfo.fromJson({ uid: '1' });
+      user.notifyListeners();
+    });
+    fireEvent.click(screen.getByRole('button', { name: '作品集' }));
+    expect(pushed.map((p) => p.name)).toEqual(['/login', '/productionAndDraft']);
+  });
+
+  it.each([
+    [null, []],
+    ['', []],
+    ['http://svc/article/welcome.html', [{ name: '/web', args: { title: '新手上路', url: 'http://svc/article/welcome.html' } }]],
+  ])('the pill with welcome_new %j opens %j', async (welcomeNew, expected) => {
+    await openHome({ welcomeNew });
+    fireEvent.click(screen.getByText('?新手上路'));
+    expect(pushed).toEqual(expected);
+  });
+});

@@ -1,0 +1,300 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useAppModel } from '../app_models';
+import { log } from '../config/logger';
+import { useBackHandler, usePageRoute } from '../config/navigator';
+import { settings } from '../config/settings';
+import { uiPort } from '../config/ui_host';
+import { appInfoPort } from '../platform/app_info';
+import {
+  ONE_KEY_SUCCESS,
+  oneKeyLoginPort,
+  type OneKeyAuthConfig,
+  type OneKeyLoginEvent,
+  type OneKeyLoginPort,
+} from '../platform/onekey_login';
+import { wechatPort } from '../platform/wechat';
+import { useListenable } from '../provider/change_notifier';
+import { WxAuth } from '../utils/wxAuth';
+import { LoginModel } from '../view_model/login_model';
+import './login_page.css';
+
+const BRAND_BLUE = '#116AFF';
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+
+/**
+ * The carrier's authorisation page. On iOS each offset is measured from its anchor element; other
+ * platforms measure from the top of the page.
+ */
+export function _getConfig(platform: string, baseUrl: string): OneKeyAuthConfig {
+  const ios = platform === 'ios';
+  const at = (iosOffset: number, anchor: 'page' | 'logo' | 'number' | 'slogan', otherOffset: number) =>
+    ios ? { offsetY: iosOffset, anchor } : { offsetY: otherOffset };
+  return {
+    navigationBar: {
+      color: BRAND_BLUE,
+      title: '一键登录',
+      titleColor: WHITE,
+      backImage: 'back',
+      hidden: false,
+      backHidden: false,
+    },
+    logo: { image: 'logo', width: 57, height: 57, hidden: false, ...at(10, 'page', 10) },
+    number: { color: '#2196F3', size: 18, width: 200, height: 40, ...at(20, 'logo', 120) },
+    slogan: { color: BLACK, size: 15, ...at(20, 'number', 160) },
+    loginButton: {
+      text: '登录',
+      color: WHITE,
+      size: 16,
+      width: 220,
+      height: 50,
+      images: { normal: 'btnbg', pressed: 'btnbg', disabled: 'btnbg' },
+      ...at(20, 'slogan', 230),
+    },
+    privacy: {
+      leadingText: '登录即代表同意',
+      clauses: [{ name: '用户协议', url: `${baseUrl}article/index/registration.html` }],
+      textColor: BLACK,
+      clauseColor: BRAND_BLUE,
+      textSize: 13,
+      offsetY: 15,
+      checkboxSize: 20,
+      checked: true,
+      checkboxCentred: true,
+    },
+    clausePage: { barColor: BRAND_BLUE, title: '用户隐私协议', titleColor: WHITE, titleSize: 16, backImage: 'back' },
+  };
+}
+
+/**
+ * A model the page owns: made once, disposed when the page goes away. The dispose waits one tick
+ * so a development double mount keeps the same live model.
+ */
+function useOwnedModel<T extends { dispose(): void }>(create: () => T): T {
+  const [model] = useState(create);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (pending.current) clearTimeout(pending.current);
+    pending.current = null;
+    return () => {
+      pending.current = setTimeout(() => model.dispose(), 0);
+    };
+  }, [model]);
+  return model;
+}
+
+interface LoginRoute {
+  pop(result?: unknown): boolean;
+  isTop(): boolean;
+  push(name: string): Promise<unknown>;
+}
+
+/** What the login screen keeps and does between builds; every handler first checks that the screen is open. */
+class _LoginPageState {
+  private readonly oneKey: OneKeyLoginPort = oneKeyLoginPort.get();
+  /** Until the SDK answers, a tap proceeds. */
+  verifyEnable = true;
+  reviewMode = false;
+  private alive = false;
+  private loadingShown = false;
+  private removeLoginHandler: (() => void) | null = null;
+  private weChatSubscription: (() => void) | null = null;
+
+  constructor(
+    private readonly model: LoginModel,
+    private readonly route: LoginRoute,
+  ) {}
+
+  open(): void {
+    this.alive = true;
+    this.checkVerifyEnable();
+    this._initWeChat();
+  }
+
+  close(): void {
+    this.alive = false;
+    this.stopWeChat();
+    this.removeLoginHandler?.();
+    this.removeLoginHandler = null;
+    this.closeLoading();
+  }
+
+  closeLoading(): void {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    uiPort.get().hideLoading();
+  }
+
+  /** Closes the screen; the route honours only the first close, and only while this screen is on top. */
+  closeWith(result?: boolean): void {
+    this.closeLoading();
+    this.route.pop(result);
+  }
+
+  checkVerifyEnable(): void {
+    this.oneKey
+      .checkVerifyEnable()
+      .then((answer) => {
+        log('result:', answer.result);
+        if (this.alive) this.verifyEnable = answer.result === true;
+      })
+      .catch((error: unknown) => log('one-click availability check failed', error));
+  }
+
+  /** The "本机号码一键登录" button. */
+  oneKeyLogin(): void {
+    if (this.verifyEnable) void this._loginAuth();
+    else uiPort.get().toast('当前网络环境不支持认证');
+  }
+
+  /** The "其他手机号登录" button and the way on after a failed one-click sign-in. */
+  async openOtherLogin(review: boolean): Promise<void> {
+    if (!this.alive || !this.route.isTop()) return;
+    this.stopWeChat();
+    const result = await this.route.push(review ? '/phoneLogin' : '/otherLogin');
+    if (!this.alive) return;
+    if (result === true) this.closeWith(true);
+    else this._initWeChat();
+  }
+
+  weChatLogin(): void {
+    void WxAuth.authLogin();
+  }
+
+  _initWeChat(): void {
+    this.stopWeChat();
+    this.weChatSubscription = wechatPort.get().listenAuthResponses((response) => {
+      if (this.alive) this._getUserUnionId(response.code);
+    });
+  }
+
+  private stopWeChat(): void {
+    this.weChatSubscription?.();
+    this.weChatSubscription = null;
+  }
+
+  _getUserUnionId(code: string | null | undefined): void {
+    if (!code) return;
+    void WxAuth.getAccessToken((unionId, openId) => {
+      if (!this.alive) return;
+      void this.model.weChatLogin(unionId, openId, (ok) => {
+        if (ok) this.closeWith(true);
+      });
+    }, code);
+  }
+
+  /** One login-event handler per screen, however often the button is tapped. */
+  _initVerify(): void {
+    this.removeLoginHandler ??= this.oneKey.addLoginListener((event) => this.onLoginEvent(event));
+  }
+
+  async _loginAuth(): Promise<void> {
+    this._initVerify();
+    const config = _getConfig(appInfoPort.get().platform(), settings.baseUrl);
+    try {
+      await this.oneKey.setCustomAuthorizationView(config, config, true);
+      await this.oneKey.loginAuth(true);
+    } catch (error) {
+      log('one-click login failed to start', error);
+      uiPort.get().toast('一键登录失败,请稍后再试');
+    }
+  }
+
+  private onLoginEvent(event: OneKeyLoginEvent): void {
+    log('获取认证结果');
+    if (!this.alive) return;
+    if (event.code === ONE_KEY_SUCCESS) {
+      log('获取token成功');
+      if (!this.loadingShown) {
+        this.loadingShown = true;
+        uiPort.get().showLoading();
+      }
+      void this.model.verifyLogin(event.message, (ok) => this.onVerified(ok));
+    } else {
+      log('一键登录失败');
+      uiPort.get().toast('一键登录失败,请稍后再试');
+    }
+    // The message is the login token on success: only the code and the operator are logged.
+    log('一键登录事件', { code: event.code, operator: event.operator });
+  }
+
+  private onVerified(ok: boolean): void {
+    this.closeLoading();
+    if (!this.alive) return;
+    if (ok) this.closeWith(true);
+    else void this.openOtherLogin(this.reviewMode);
+  }
+}
+
+/** The "/login" screen: one-click, another phone number, WeChat. Closes with true once signed in. */
+export default function LoginPage() {
+  const { entry, navigator } = usePageRoute();
+  const userModel = useAppModel('user');
+  const appConfig = useAppModel('appConfig');
+  const model = useOwnedModel(() => new LoginModel(userModel));
+  useListenable(model);
+  const [state] = useState(
+    () =>
+      new _LoginPageState(model, {
+        pop: (result) => navigator.popEntry(entry, result),
+        isTop: () => navigator.isTop(entry),
+        push: (name) => navigator.push(name),
+      }),
+  );
+  const review = appConfig.isTest;
+  state.reviewMode = review;
+
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  useBackHandler(() => {
+    state.closeLoading();
+    return false;
+  });
+
+  return (
+    <IonPage className="login-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <button type="button" className="login-close" aria-label="关闭" onClick={() => state.closeWith(false)}>
+              <IonIcon icon={closeOutline} aria-hidden="true" />
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="login-body">
+          <img className="login-logo" src="assets/images/logo.svg" alt="配音" />
+          <IonButton className="login-button" expand="block" shape="round" onClick={() => state.oneKeyLogin()}>
+            本机号码一键登录
+          </IonButton>
+          <IonButton
+            className="login-button"
+            expand="block"
+            shape="round"
+            fill="outline"
+            onClick={() => void state.openOtherLogin(appConfig.isTest)}
+          >
+            其他手机号登录
+          </IonButton>
+          {!review && (
+            <div className="login-more">
+              <div className="login-divider">
+                <span>更多登录方式</span>
+              </div>
+              <button type="button" className="login-wechat" onClick={() => state.weChatLogin()}>
+                <img src="assets/images/btn_logo_wechat.svg" alt="" />
+                <span>微信</span>
+              </button>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

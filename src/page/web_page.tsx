@@ -1,0 +1,98 @@
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useState } from 'react';
+import { usePageRoute } from '../config/navigator';
+import './web_page.css';
+
+/** The address when it is an absolute http or https URL, else null: nothing else is opened. */
+export function safeWebUrl(url: string | null | undefined): URL | null {
+  if (!url) return null;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The frame's sandbox: scripts, forms and pop-ups, never top navigation. A page of the app's own
+ * origin runs without that origin, so its scripts cannot reach into the app.
+ */
+export function sandboxFor(url: URL, appOrigin: string): string {
+  const flags = ['allow-scripts', 'allow-forms', 'allow-popups'];
+  if (url.origin !== appOrigin) flags.push('allow-same-origin');
+  return flags.join(' ');
+}
+
+/**
+ * The frame's own page history, counted from its loads: the first load is the opened page, later
+ * loads are links followed, except those that answer a step back.
+ */
+export class FrameHistory {
+  private depth = 0;
+  private backsPending = 0;
+
+  constructor(private readonly stepBack: () => void) {}
+
+  onLoad(): void {
+    if (this.backsPending > 0) this.backsPending--;
+    else this.depth++;
+  }
+
+  canGoBack(): boolean {
+    return this.depth > 1;
+  }
+
+  goBack(): void {
+    if (!this.canGoBack()) return;
+    this.depth--;
+    this.backsPending++;
+    this.stepBack();
+  }
+}
+
+/** The "/web" screen: `url` under `title`; the back icon steps back through the page first. */
+export default function WebPage({ url, title }: { url: string; title: string }) {
+  const route = usePageRoute();
+  // A frame's links join the window's joint history, so the window's back steps the frame back.
+  const [history] = useState(() => new FrameHistory(() => window.history.back()));
+  const [address] = useState(() => safeWebUrl(url));
+
+  const onBack = () => {
+    if (address && history.canGoBack()) history.goBack();
+    else route.pop();
+  };
+
+  return (
+    <IonPage className="web-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <button type="button" className="web-back" aria-label="返回" onClick={onBack}>
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
+          </IonButtons>
+          <IonTitle className="web-title">{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {address ? (
+          <iframe
+            className="web-frame"
+            title={title || '网页'}
+            src={address.href}
+            sandbox={sandboxFor(address, window.location.origin)}
+            allow="autoplay 'none'"
+            referrerPolicy="no-referrer"
+            onLoad={() => history.onLoad()}
+          />
+        ) : (
+          <div className="center-fill" role="alert">
+            无法打开该网址
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,82 @@
+import { Capacitor } from '@capacitor/core';
+import { FilePicker, type PickedFile } from '@capawesome/capacitor-file-picker';
+import { type FilesPort, filesPort, joinPath } from './files';
+import { portHolder } from './port_holder';
+
+/** A picked file, copied where the files port can read it. */
+export interface PickedAudio {
+  /** The file's name where it was picked, extension included. */
+  name: string;
+  path: string;
+}
+
+export interface FilePickerPort {
+  /** Lets the user pick one audio file; null when the user cancels. */
+  pickAudio(): Promise<PickedAudio | null>;
+}
+
+const AUDIO_TYPES = ['audio/*'];
+const PICKED_FOLDER = 'picked';
+
+function isCancel(error: unknown): boolean {
+  return error instanceof Error && /cancel/i.test(error.message);
+}
+
+// The picked name only names a file of our own; it must not reach outside the folder.
+function localName(name: string): string {
+  const cleaned = name.replace(/[\\/]/g, '_').replace(/^\.+/, '');
+  return cleaned === '' ? 'picked' : cleaned;
+}
+
+async function pickedTarget(files: FilesPort, name: string): Promise<string> {
+  const temp = await files.folder('temporary');
+  if (!temp) throw new Error('temporary folder unavailable');
+  const folder = joinPath(temp, PICKED_FOLDER, String(Date.now()));
+  await files.mkdirs(folder);
+  return joinPath(folder, localName(name));
+}
+
+/**
+ * The system picker. The phone hands over a content or file URI and the web a blob; either is
+ * first copied into the temporary folder, so the import reads an ordinary file.
+ */
+export class CapacitorFilePicker implements FilePickerPort {
+  constructor(private readonly files: () => FilesPort = () => filesPort.get()) {}
+
+  async pickAudio(): Promise<PickedAudio | null> {
+    let picked: PickedFile | undefined;
+    try {
+      const result = await FilePicker.pickFiles({ types: AUDIO_TYPES, limit: 1, readData: false });
+      picked = result.files[0];
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+    if (!picked) return null;
+    const files = this.files();
+    const target = await pickedTarget(files, picked.name);
+    if (picked.blob) {
+      await files.writeBytes(target, new Uint8Array(await picked.blob.arrayBuffer()));
+    } else if (picked.path && Capacitor.isNativePlatform()) {
+      await FilePicker.copyFile({ from: picked.path, to: target, overwrite: true });
+    } else {
+      throw new Error('picked file has no data');
+    }
+    return { name: picked.name, path: target };
+  }
+}
+
+/** Answers with `next` (null = the user cancelled); `fail` makes the pick throw. */
+export class FakeFilePicker implements FilePickerPort {
+  picks = 0;
+  fail = false;
+  constructor(public next: PickedAudio | null = null) {}
+
+  async pickAudio(): Promise<PickedAudio | null> {
+    this.picks++;
+    if (this.fail) throw new Error('picker failed');
+    return this.next;
+  }
+}
+
+export const filePickerPort = portHolder<FilePickerPort>(() => new CapacitorFilePicker());

@@ -1,0 +1,604 @@
+import { PlayerState } from '../config/audio_player_manager';
+import { log } from '../config/logger';
+import { type UiPort, uiPort } from '../config/ui_host';
+import type { JsonMap } from '../model/json_reader';
+import type { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { type FilesPort, filesPort, joinPath } from '../platform/files';
+import { ChangeNotifier } from '../provider/change_notifier';
+import { VoiceRepository } from '../service/VoiceRepository';
+import { appMusicFolders, bgmFileOf, type MusicFolders } from '../utils/music_files';
+import type { AudioPlayerStateModel } from './audio_player_state_model';
+import type { BgPlayerStateModel } from './bg_player_state_model';
+
+/** Pieces up to this many UTF-16 units are not cut at punctuation. */
+export const PIECE_LENGTH = 20;
+/** A last punctuation group shorter than this joins the group before it. */
+export const SHORT_GROUP = 5;
+/** The most a piece may hold; longer ones are cut hard. */
+export const MAX_PIECE_LENGTH = 150;
+
+const MARK = /<\d+(\.\d+)?s>/g;
+const CUT_POINT = /[，。！,.!]/;
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
+}
+
+/** One piece of the preview: the pause before it (ms), its text, and its file once synthesised. */
+export class ConvertEntry {
+  constructor(
+    public duration: number | null = null,
+    public convertContent: string | null = null,
+    public localVoicePath: string | null = null,
+  ) {}
+
+  /** Cuts a long text after its punctuation into groups of about 20 units. */
+  split(): ConvertEntry[] {
+    const text = this.convertContent ?? '';
+    if (!CUT_POINT.test(text)) return this.splitLongStr();
+    const clauses: string[] = [];
+    let start = 0;
+    for (let i = 0; i < text.length; i++) {
+      if (CUT_POINT.test(text[i])) {
+        clauses.push(text.slice(start, i + 1));
+        start = i + 1;
+      }
+    }
+    if (start < text.length) clauses.push(text.slice(start));
+    const groups = [clauses[0]];
+    for (const clause of clauses.slice(1)) {
+      if (groups[groups.length - 1].length <= PIECE_LENGTH) groups[groups.length - 1] += clause;
+      else groups.push(clause);
+    }
+    if (groups.length > 1 && groups[groups.length - 1].length < SHORT_GROUP) {
+      const last = groups.pop() ?? '';
+      groups[groups.length - 1] += last;
+    }
+    return groups.flatMap((group, i) => new ConvertEntry(i === 0 ? this.duration : null, group).splitLongStr());
+  }
+
+  /** This entry alone, or its cuts of 150 units; a cut never separates the halves of a character. */
+  splitLongStr(): ConvertEntry[] {
+    let rest = this.convertContent ?? '';
+    if (rest.length <= MAX_PIECE_LENGTH) return [this];
+    const pieces: string[] = [];
+    while (rest.length > MAX_PIECE_LENGTH) {
+      let cut = MAX_PIECE_LENGTH;
+      if (isHighSurrogate(rest.charCodeAt(cut - 1)) && isLowSurrogate(rest.charCodeAt(cut))) cut -= 1;
+      pieces.push(rest.slice(0, cut));
+      rest = rest.slice(cut);
+    }
+    pieces.push(rest);
+    return pieces.map((piece, i) => new ConvertEntry(i === 0 ? this.duration : null, piece));
+  }
+
+  toString(): string {
+    const duration = this.duration === null ? 'null' : `${this.duration}ms`;
+    return `ConvertEntry{duration: ${duration}, convertContent: ${this.convertContent}, localVoicePath: ${this.localVoicePath}}`;
+  }
+}
+
+/** The pause a mark stands for: exactly "<0.5s>" is 500 ms, every other mark 1 s. */
+export function parseDuration(mark: string): number {
+  return mark === '<0.5s>' ? 500 : 1000;
+}
+
+/** Cuts a text at its pause marks, then long stretches at punctuation, into preview pieces. */
+export function splitContent(text: string): ConvertEntry[] {
+  let entries: ConvertEntry[];
+  const marks = [...text.matchAll(MARK)];
+  if (marks.length === 0) {
+    entries = [new ConvertEntry(null, text)];
+  } else {
+    entries = [];
+    let end = 0;
+    const entryFor = (): ConvertEntry => {
+      const last = entries[entries.length - 1];
+      if (last && last.convertContent === null) return last;
+      const entry = new ConvertEntry();
+      entries.push(entry);
+      return entry;
+    };
+    const addText = (stretch: string) => {
+      if (stretch !== '') entryFor().convertContent = stretch;
+    };
+    for (const match of marks) {
+      addText(text.slice(end, match.index));
+      const entry = entryFor();
+      const pause = parseDuration(match[0]);
+      entry.duration = entry.duration === null ? pause : entry.duration + pause;
+      end = match.index + match[0].length;
+    }
+    addText(text.slice(end));
+    while (entries.length > 0 && entries[entries.length - 1].convertContent === null) entries.pop();
+  }
+  return entries.flatMap((entry) =>
+    (entry.convertContent?.length ?? 0) <= PIECE_LENGTH ? [entry] : entry.split(),
+  );
+}
+
+/** The text without the two marks the editor inserts; what the checks and the counter look at. */
+export function withoutStopMarks(text: string | null | undefined): string {
+  return (text ?? '').replaceAll('<1s>', '').replaceAll('<0.5s>', '');
+}
+
+/** The synthesis request of a preview, without the piece's text. */
+export function voiceRequestMap(config: TextToAudioConfig): JsonMap {
+  return {
+    speed: config.formatSpeed,
+    volume: config.vcnVolume,
+    pitch: config.pitch,
+    vcn: config.vcn,
+    vcn_id: config.vcnId,
+  };
+}
+
+/** Scrolls the screen's piece list; the list attaches itself while it is shown. */
+export class ListScrollController {
+  private target: ((index: number) => void) | null = null;
+
+  attach(target: (index: number) => void): void {
+    this.target = target;
+  }
+
+  detach(target: (index: number) => void): void {
+    if (this.target === target) this.target = null;
+  }
+
+  /** Brings item `index` to the middle of the list. */
+  scrollToIndex(index: number): void {
+    this.target?.(index);
+  }
+}
+
+export interface PreviewRepository {
+  /** Synthesises one piece into `filePath`. */
+  getVoice(filePath: string, map: JsonMap, signal: AbortSignal): Promise<unknown>;
+  downloadFile(url: string, filePath: string, options: { cancelToken: AbortSignal }): Promise<unknown>;
+}
+
+export type PreviewFolders = Pick<MusicFolders, 'temporaryDir' | 'localBgmDirectory'>;
+
+export interface VoiceCreateDeps {
+  repository?: PreviewRepository;
+  folders?: PreviewFolders;
+  files?: () => FilesPort;
+  ui?: () => UiPort;
+}
+
+const serviceRepository: PreviewRepository = {
+  getVoice: (filePath, map) => VoiceRepository.getVoice(filePath, map),
+  downloadFile: (url, filePath, { cancelToken }) => VoiceRepository.downloadFile(url, filePath, { cancelToken }),
+};
+
+function abortError(): Error {
+  return new DOMException('preview ended', 'AbortError');
+}
+
+/** Resolves after `ms`, or at once when the run ends; callers look at their run afterwards. */
+function wait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+    signal.addEventListener('abort', done, { once: true });
+  });
+}
+
+/** The work's own result, or a rejection as soon as the run ends. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(abortError());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(abortError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+let runCounter = 0;
+
+/** One preview: its pieces, its music file and its token. Steps of an ended run do nothing. */
+class PreviewRun {
+  readonly id = ++runCounter;
+  readonly controller = new AbortController();
+  segments: ConvertEntry[] = [];
+  bgmFile: string | null = null;
+  /** The music's current completion has already started a loop (or the music was just started). */
+  bgCompletionUsed = false;
+  /** Pieces up to this position have been handed to the voice player. */
+  startedIndex = -1;
+  /** A further loop of the music is waiting out its interval. */
+  loopWaiting = false;
+  ending = false;
+  voiceVolumeChanged = false;
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+}
+
+/**
+ * The editor's preview: synthesises the text piece by piece and plays the pieces in order on the
+ * voice player, with the background music timed around them.
+ */
+export class VoiceCreateModel extends ChangeNotifier {
+  converting = false;
+  playing = false;
+  bgLoopCount = 0;
+  config: TextToAudioConfig | null = null;
+  readonly scrollController = new ListScrollController();
+  readonly segments: ConvertEntry[] = [];
+  currentPlayIndex = 0;
+  currentPath: string | null = null;
+  /** The token of the current preview. */
+  cancelToken: AbortController | null = null;
+  private run: PreviewRun | null = null;
+  private readonly repository: PreviewRepository;
+  private readonly folders: PreviewFolders;
+  private readonly files: () => FilesPort;
+  private readonly ui: () => UiPort;
+
+  constructor(
+    readonly voicePlayerModel: AudioPlayerStateModel,
+    readonly bgPlayerModel: BgPlayerStateModel,
+    deps: VoiceCreateDeps = {},
+  ) {
+    super();
+    this.repository = deps.repository ?? serviceRepository;
+    this.folders = deps.folders ?? appMusicFolders;
+    this.files = deps.files ?? (() => filesPort.get());
+    this.ui = deps.ui ?? (() => uiPort.get());
+  }
+
+  /** Starts a preview of `configuration`; resolves once it is set going. */
+  async createVoice(configuration: TextToAudioConfig): Promise<void> {
+    if (this.disposed) return;
+    if (this.run) {
+      this.voicePlayerModel.pause();
+      this.bgPlayerModel.pause();
+    }
+    this.endRun();
+    this._resetFlag();
+    const run = new PreviewRun();
+    this.run = run;
+    this.cancelToken = run.controller;
+    try {
+      const config = configuration.copy();
+      this.config = config;
+      if (!this._validParam(config)) {
+        this.abandon(run);
+        return;
+      }
+      const map = voiceRequestMap(config);
+      this.segments.length = 0;
+      this.currentPlayIndex = 0;
+      this.segments.push(...this._splitContent());
+      log('预览分段', this.segments.map((entry) => entry.toString()).join('\n'));
+      if (this.segments.length === 0) {
+        this.toast('请先输入配音文字');
+        this.abandon(run);
+        return;
+      }
+      this.converting = true;
+      this.notifyListeners();
+      const folder = await this.folders.temporaryDir();
+      if (!this.isCurrent(run)) return;
+      run.segments = [...this.segments];
+      let musicThere = false;
+      if (config.useBgm) {
+        const file = await this._getBgmFile();
+        musicThere = file !== null && (await this.files().exists(file));
+        if (!this.isCurrent(run)) return;
+        if (file === null || (!musicThere && !config.bgmFilePath?.startsWith('http'))) {
+          this.toast('找不到背景音乐文件');
+          this.abandon(run);
+          return;
+        }
+        run.bgmFile = file;
+        log('背景音乐文件', file);
+      }
+      this.background(this.synthesise(run, folder, map));
+      if (!config.useBgm) return;
+      this.background(musicThere ? this._readyToPlay(run) : this.downloadMusic(run));
+    } catch (error) {
+      log('预览启动出错', String(error));
+      if (!this.isCurrent(run)) return;
+      this.toast('检查权限出错了');
+      this.abandon(run);
+    }
+  }
+
+  /** Stops the preview. */
+  pause(): void {
+    this.voicePlayerModel.pause();
+    this.bgPlayerModel.pause();
+    this.endRun();
+    this._resetFlag();
+    this.notifyListeners();
+  }
+
+  /** Reacts to the players' states; the screen calls it after every notification of either. */
+  async update(): Promise<void> {
+    const run = this.run;
+    const config = this.config;
+    if (!run || !config || !this.isCurrent(run)) return;
+    const voiceState = this.voicePlayerModel.playerState;
+    if (config.useBgm && this.bgLoopCount > 0) {
+      if (this.bgPlayerModel.playerState !== PlayerState.COMPLETED) {
+        run.bgCompletionUsed = false;
+      } else {
+        const voiceComplete =
+          this.currentPlayIndex >= this.segments.length - 1 && voiceState === PlayerState.COMPLETED;
+        const loopsDone = this.bgLoopCount >= config.bgmLoopTimes && !run.loopWaiting;
+        if (config.playCompleteBgm && voiceComplete && loopsDone) {
+          this.finish(run);
+          return;
+        }
+        if (!run.bgCompletionUsed) {
+          run.bgCompletionUsed = true;
+          this.background(this._playBg(run));
+        }
+      }
+    }
+    const current = this.segments[this.currentPlayIndex];
+    if (voiceState !== PlayerState.COMPLETED || !this.currentPath || this.currentPath !== current?.localVoicePath) {
+      return;
+    }
+    if (this.currentPlayIndex >= this.segments.length - 1) {
+      if (run.ending) return;
+      run.ending = true;
+      if ((await this._stopBg(run)) && this.isCurrent(run)) this.finish(run);
+    } else if (this.playing) {
+      this.currentPlayIndex += 1;
+      this.background(this._readyToPlay(run));
+    }
+  }
+
+  override dispose(): void {
+    if (this.run) {
+      this.voicePlayerModel.pause();
+      this.bgPlayerModel.pause();
+    }
+    this.endRun();
+    super.dispose();
+  }
+
+  private _resetFlag(): void {
+    this.converting = false;
+    this.playing = false;
+    this.currentPlayIndex = 0;
+    this.bgLoopCount = 0;
+    this.currentPath = null;
+  }
+
+  private _validParam(config: TextToAudioConfig): boolean {
+    if (withoutStopMarks(config.draftContent) === '') {
+      this.toast('请先输入配音文字');
+      return false;
+    }
+    if (!config.vcn || !config.vcnId) {
+      this.toast('请先选择主播');
+      return false;
+    }
+    if (config.useBgm && !config.bgmId && !config.bgmFilePath) {
+      this.toast('请选择背景音乐');
+      return false;
+    }
+    return true;
+  }
+
+  private _splitContent(): ConvertEntry[] {
+    return splitContent(this.config?.draftContent ?? '');
+  }
+
+  /** The music file of the preview's configuration; null when it has no usable path. */
+  private async _getBgmFile(): Promise<string | null> {
+    const config = this.config;
+    if (!config?.bgmFilePath) return null;
+    const folder = await this.folders.localBgmDirectory();
+    if (!folder) throw new Error('background-music folder unavailable');
+    return bgmFileOf(config.bgmId, config.bgmFilePath, folder);
+  }
+
+  private async synthesise(run: PreviewRun, folder: string, map: JsonMap): Promise<void> {
+    for (const [i, entry] of run.segments.entries()) {
+      if (!this.isCurrent(run)) return;
+      const path = joinPath(folder, `${Date.now()}_${i}.mp3`);
+      const started = Date.now();
+      try {
+        await untilAborted(
+          this.repository.getVoice(path, { ...map, draft_content: entry.convertContent }, run.signal),
+          run.signal,
+        );
+      } catch (error) {
+        if (!this.isCurrent(run)) return;
+        log(`第${i}段合成失败`, String(error));
+        this.pieceFailed(run);
+        return;
+      }
+      if (!this.isCurrent(run)) return;
+      log(`第${i}段合成用时${Date.now() - started}ms`);
+      entry.localVoicePath = path;
+      if (i === this.currentPlayIndex) this.background(this._readyToPlay(run));
+    }
+  }
+
+  /** Downloads under a temporary name, so a file under the final name is always complete. */
+  private async downloadMusic(run: PreviewRun): Promise<void> {
+    const url = this.config?.bgmFilePath;
+    const file = run.bgmFile;
+    if (!url || !file) return;
+    const partial = `${file}.${run.id}.download`;
+    try {
+      await this.repository.downloadFile(url, partial, { cancelToken: run.signal });
+      await this.files().rename(partial, file);
+    } catch (error) {
+      if (!this.isCurrent(run)) return;
+      log('背景音乐下载失败', String(error));
+      this.toast('获取背景音乐出错');
+      this.abandon(run);
+      return;
+    }
+    log('背景音乐已下载', file);
+    await this._readyToPlay(run);
+  }
+
+  private async _readyToPlay(run: PreviewRun): Promise<void> {
+    const config = this.config;
+    if (!config || !this.isCurrent(run) || this.segments.length === 0) return;
+    if (this.voicePlayerModel.playerState === PlayerState.PLAYING) return;
+    if (config.useBgm) {
+      const file = run.bgmFile;
+      if (!file || !(await this.files().exists(file)) || !this.isCurrent(run)) return;
+      if (!this.segments[0].localVoicePath) return;
+      if (this.bgLoopCount === 0) {
+        if (this.playing) return;
+        this.playing = true;
+        this.converting = false;
+        this.notifyListeners();
+        this.background(this._playBg(run));
+        return;
+      }
+    }
+    const entry = this.segments[this.currentPlayIndex];
+    if (!entry) return;
+    if (!entry.localVoicePath) {
+      if (this.bgLoopCount > 0) this.bgPlayerModel.pause();
+      this.converting = true;
+      this.notifyListeners();
+      return;
+    }
+    if (!config.useBgm || this.currentPlayIndex > 0) this.background(this._playTextAudio(run));
+  }
+
+  private async _playTextAudio(run: PreviewRun): Promise<void> {
+    const config = this.config;
+    const index = this.currentPlayIndex;
+    const entry = this.segments[index];
+    const path = entry?.localVoicePath;
+    if (!config || !path || !this.isCurrent(run) || run.startedIndex >= index) return;
+    if (this.voicePlayerModel.playerState === PlayerState.PLAYING) return;
+    run.startedIndex = index;
+    if (config.useBgm && this.bgPlayerModel.playerState === PlayerState.PAUSED) {
+      this.background(this.bgPlayerModel.resume());
+    }
+    if (entry.duration && !this.voicePlayerModel.isSameSource(path)) {
+      await wait(entry.duration, run.signal);
+      if (!this.isCurrent(run)) return;
+    }
+    this.scrollController.scrollToIndex(index);
+    this.currentPath = path;
+    if (index === 0) {
+      run.voiceVolumeChanged = true;
+      await this.voicePlayerModel.setVolume(config.vcnVolume / 10);
+      if (!this.isCurrent(run)) return;
+    }
+    this.background(this.voicePlayerModel.play(path));
+    this.playing = true;
+    this.converting = false;
+    this.notifyListeners();
+  }
+
+  private async _playBg(run: PreviewRun): Promise<void> {
+    const config = this.config;
+    const path = run.bgmFile;
+    if (!config?.useBgm || !path || !this.playing || !this.isCurrent(run)) return;
+    if (this.bgPlayerModel.isPlaying(path)) return;
+    if (this.bgLoopCount === 0) {
+      this.bgLoopCount = 1;
+      const volume = config.bgmVolumePercent / 10;
+      await this.bgPlayerModel.setVolume(volume);
+      if (!this.isCurrent(run)) return;
+      run.bgCompletionUsed = true;
+      log('背景音乐第1次播放');
+      this.background(this.bgPlayerModel.play(path));
+      await wait(config.bgmPreDelay * 1000, run.signal);
+      if (!this.isCurrent(run)) return;
+      if (config.lowerBgmVolume) {
+        await this.bgPlayerModel.setVolume(volume * 0.5);
+        if (!this.isCurrent(run)) return;
+      }
+      this.background(this._playTextAudio(run));
+      return;
+    }
+    if (this.bgLoopCount >= config.bgmLoopTimes) return;
+    this.bgLoopCount += 1;
+    const loop = this.bgLoopCount;
+    run.loopWaiting = true;
+    await wait(config.bgmLoopInterval * 1000, run.signal);
+    run.loopWaiting = false;
+    if (!this.isCurrent(run) || !this.playing) return;
+    run.bgCompletionUsed = true;
+    log(`背景音乐第${loop}次播放`);
+    this.background(this.bgPlayerModel.play(path));
+  }
+
+  /** Ends the music after the voice; true when the preview may end now. */
+  private async _stopBg(run: PreviewRun): Promise<boolean> {
+    const config = this.config;
+    if (!config?.useBgm) return true;
+    if (config.playCompleteBgm) return false;
+    await wait(config.bgmNextDelay * 1000, run.signal);
+    if (!this.isCurrent(run)) return false;
+    this.bgPlayerModel.pause();
+    return true;
+  }
+
+  private pieceFailed(run: PreviewRun): void {
+    this.toast('转换出错了，请稍后重试');
+    this.voicePlayerModel.pause();
+    this.bgPlayerModel.pause();
+    this.abandon(run);
+  }
+
+  /** The preview ended by itself. */
+  private finish(run: PreviewRun): void {
+    this.abandon(run);
+  }
+
+  /** Ends `run` when it is still the current one and returns to idle. */
+  private abandon(run: PreviewRun): void {
+    if (!this.isCurrent(run)) return;
+    this.endRun();
+    this._resetFlag();
+    this.notifyListeners();
+  }
+
+  /** Cancels the current run's outstanding work and gives the voice player its full volume back. */
+  private endRun(): void {
+    const run = this.run;
+    if (!run) return;
+    this.run = null;
+    run.controller.abort();
+    if (run.voiceVolumeChanged) this.background(this.voicePlayerModel.setVolume(1));
+  }
+
+  private isCurrent(run: PreviewRun): boolean {
+    return this.run === run && !this.disposed;
+  }
+
+  private toast(text: string): void {
+    this.ui().toast(text);
+  }
+
+  private background(work: Promise<unknown>): void {
+    void work.catch((error: unknown) => log('预览步骤出错', String(error)));
+  }
+}

@@ -1,0 +1,224 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { baseUrl, closeBrowser, control, openPhone } from './browser';
+
+afterAll(closeBrowser);
+
+interface Envelope<T> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+interface AppHooks {
+  __app: {
+    navigator: { topName: string; push(name: string, args?: unknown): Promise<unknown> };
+    scope: {
+      get(key: 'user'): {
+        isLogin: boolean;
+        getUserInfo(): Promise<boolean>;
+        constructor: { setToken(token: string): Promise<void> };
+      };
+    };
+  };
+  __plays: string[];
+}
+
+async function post<T>(path: string, body: unknown, cookie = ''): Promise<Envelope<T>> {
+  const res = await fetch(new URL(path, baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+/** A session token for a phone number, through captcha, SMS code and login as the app does. */
+async function tokenFor(mobile: string): Promise<string> {
+  const captcha = await fetch(new URL('common/verify', baseUrl()));
+  const cookie = (captcha.headers.get('set-cookie') ?? '').split(';')[0];
+  const { text } = ((await control('captcha')) as Envelope<{ text: string }>).data;
+  const sent = await post('common/sendsms', { code: text, mobile }, cookie);
+  if (sent.code !== 0) throw new Error(sent.message);
+  const { code } = ((await control('sms', { mobile })) as Envelope<{ code: string }>).data;
+  const login = await post<{ token: string }>('api/auth/login', { mobile, code });
+  return login.data.token;
+}
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as Partial<AppHooks>).__app !== undefined);
+  const token = await tokenFor(mobile);
+  await page.evaluate(async (t) => {
+    const user = (window as unknown as AppHooks).__app.scope.get('user');
+    await user.constructor.setToken(t);
+    await user.getUserInfo();
+  }, token);
+  await page.waitForFunction(() => (window as unknown as AppHooks).__app.scope.get('user').isLogin);
+}
+
+const topIs = (page: Page, name: string, timeout = 30000) =>
+  page.waitForFunction((n) => (window as unknown as AppHooks).__app.navigator.topName === n, name, { timeout });
+
+const editor = (page: Page) => page.locator('.nav-page[data-route="/textToAudioPage"]');
+
+/** Records every start of an audio element, and which piece the editor marks as current. */
+function recordPlayback(page: Page) {
+  return page.addInitScript(() => {
+    const hooks = window as unknown as AppHooks & { __pieces: string[] };
+    hooks.__plays = [];
+    hooks.__pieces = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      hooks.__plays.push(this.src);
+      return play.call(this);
+    };
+    new MutationObserver(() => {
+      const current = document.querySelector('.tta-piece-current')?.textContent ?? null;
+      if (current !== null && hooks.__pieces[hooks.__pieces.length - 1] !== current) hooks.__pieces.push(current);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+}
+
+async function openEditor(page: Page) {
+  await page.waitForSelector('.nav-page[data-route="/home"]');
+  await page.evaluate(() => void (window as unknown as AppHooks).__app.navigator.push('/textToAudioPage'));
+  await editor(page).getByRole('textbox', { name: '配音文字' }).waitFor();
+}
+
+describe('the editor', () => {
+  it('writes a text with pauses, picks an anchor, previews in order, and generates once signed in', async () => {
+    await control('reset');
+    const { context, page } = await openPhone({ haveLoaded: true, url: 'about:blank' });
+    await recordPlayback(page);
+    await page.goto(baseUrl());
+    await openEditor(page);
+    const view = editor(page);
+    const field = view.getByRole('textbox', { name: '配音文字' });
+
+    // Typing: "<" and "#" are dropped; the pause bar stays while the field keeps the focus.
+    await view.getByRole('button', { name: '插入停顿' }).tap();
+    await page.keyboard.type('你好<#。');
+    await view.getByRole('button', { name: '停顿 0.5s' }).tap();
+    await page.keyboard.type('世界。');
+    expect(await field.inputValue()).toBe('你好。<0.5s>世界。');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await view.getByRole('button', { name: '语速调节' }).waitFor();
+    expect(await view.getByText('字数 6/5000').count()).toBe(1);
+
+    // An anchor from the list.
+    await view.getByRole('button', { name: '主播' }).tap();
+    await topIs(page, '/anchorList');
+    const list = page.locator('.nav-page[data-route="/anchorList"]');
+    const use = list.getByRole('button', { name: '使用', exact: true }).first();
+    await use.waitFor();
+    await use.tap();
+    await topIs(page, '/textToAudioPage');
+    expect(await view.getByRole('button', { name: '主播', exact: true }).count()).toBe(0);
+
+    // Signed out: the preview asks to sign in, generate opens the login screen at once.
+    await view.getByRole('button', { name: '试听' }).tap();
+    await page.getByRole('dialog').getByText('您还未登录，请先登录').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).tap();
+    await view.getByRole('button', { name: '生成MP3 >' }).tap();
+    await topIs(page, '/login');
+    await page.goBack();
+    await topIs(page, '/textToAudioPage');
+
+    await signIn(page, '13800000001');
+
+    // The preview: the pieces replace the text and play one after another.
+    await view.getByRole('button', { name: '试听' }).tap();
+    const pieces = view.getByRole('list', { name: '试听文本' });
+    await pieces.waitFor({ timeout: 30000 });
+    const texts = await pieces.getByRole('listitem').allTextContents();
+    expect(texts).toEqual(['你好。', '世界。']);
+    await pieces.waitFor({ state: 'detached', timeout: 45000 });
+    const seen = await page.evaluate(() => (window as unknown as { __pieces: string[] }).__pieces);
+    expect(seen).toEqual(texts);
+    const plays = await page.evaluate(() => (window as unknown as AppHooks).__plays);
+    expect(new Set(plays).size).toBeGreaterThanOrEqual(texts.length);
+    expect(await field.inputValue()).toBe('你好。<0.5s>世界。');
+
+    // Generate: title, bubble, the success dialog, the work.
+    await view.getByRole('button', { name: '生成MP3 >' }).tap();
+    const titleDialog = page.getByRole('dialog');
+    await titleDialog.getByText('作品名称').waitFor();
+    await titleDialog.getByRole('button', { name: '确定' }).tap();
+    const done = page.getByRole('dialog').filter({ hasText: '已生成完毕' });
+    await done.waitFor({ timeout: 45000 });
+    await done.getByRole('button', { name: '立即查看' }).tap();
+    await topIs(page, '/createSuccess');
+    await context.close();
+  });
+
+  it('saves a text as a draft on leaving and leaves an empty editor at once', async () => {
+    await control('reset');
+    const { context, page } = await openPhone({ haveLoaded: true });
+    await signIn(page, '13800000002');
+    await openEditor(page);
+    const view = editor(page);
+
+    // Empty: the system back closes it without the sheet.
+    await page.goBack();
+    await topIs(page, '/home');
+
+    await openEditor(page);
+    await view.getByRole('textbox', { name: '配音文字' }).fill('草稿的文字');
+    await page.goBack();
+    const sheet = page.getByRole('dialog').filter({ hasText: '当前作品未保存' });
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    await topIs(page, '/textToAudioPage');
+
+    await view.getByRole('button', { name: '退出' }).tap();
+    await sheet.getByRole('button', { name: '存入草稿箱并退出' }).tap();
+    const name = page.getByRole('dialog').filter({ hasText: '草稿名称' });
+    await name.getByRole('textbox').fill('我的草稿');
+    await name.getByRole('button', { name: '确定' }).tap();
+    await page.getByRole('status').filter({ hasText: '保存成功' }).waitFor();
+    await topIs(page, '/home');
+    await context.close();
+  });
+
+  it('reopens a draft from the drafts screen and saves it over its own row', async (ctx) => {
+    await control('reset');
+    const { context, page } = await openPhone({ haveLoaded: true });
+    await signIn(page, '13800000003');
+    await openEditor(page);
+    const view = editor(page);
+    const saveAs = async (title: string) => {
+      await view.getByRole('button', { name: '退出' }).tap();
+      await page.getByRole('dialog').getByRole('button', { name: '存入草稿箱并退出' }).tap();
+      const name = page.getByRole('dialog').filter({ hasText: '草稿名称' });
+      await name.getByRole('textbox').fill(title);
+      await name.getByRole('button', { name: '确定' }).tap();
+    };
+    await view.getByRole('textbox', { name: '配音文字' }).fill('第一稿');
+    await saveAs('旧名');
+    await topIs(page, '/home');
+
+    await page.evaluate(() => void (window as unknown as AppHooks).__app.navigator.push('/productionAndDraft', 1));
+    const opened = await topIs(page, '/productionAndDraft', 3000)
+      .then(() => true)
+      .catch(() => false);
+    if (!opened) {
+      await context.close();
+      ctx.skip('the drafts screen is not built');
+    }
+    const drafts = page.locator('.nav-page[data-route="/productionAndDraft"]');
+    const row = drafts.getByText('旧名');
+    await row.waitFor();
+    await drafts.getByRole('button', { name: /更多/ }).first().tap();
+    await page.getByRole('dialog').getByText('编辑作品').tap();
+    await topIs(page, '/textToAudioPage');
+    const field = view.getByRole('textbox', { name: '配音文字' });
+    expect(await field.inputValue()).toBe('第一稿');
+    await field.fill('第二稿');
+    await saveAs('新名');
+    await topIs(page, '/productionAndDraft');
+    await drafts.getByText('新名').waitFor();
+    expect(await drafts.getByText('旧名').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,181 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { baseUrl, closeBrowser, openPhone } from './browser';
+
+afterAll(closeBrowser);
+
+interface AppWindow {
+  __app: {
+    navigator: { topName: string; entries: { name: string }[]; push(name: string, args?: unknown): Promise<unknown> };
+    scope: { get(k: 'user'): { isLogin: boolean } };
+  };
+  __result?: unknown;
+}
+
+const topName = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).__app.navigator.topName);
+const routeNames = (page: Page) =>
+  page.evaluate(() => (window as unknown as AppWindow).__app.navigator.entries.map((e) => e.name));
+
+async function waitForTop(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as AppWindow).__app?.navigator.topName === n, name);
+}
+
+/** Pushes a route from the test and keeps its result in `window.__result`. */
+async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => {
+      const w = window as unknown as AppWindow;
+      w.__result = 'pending';
+      void w.__app.navigator.push(n as string, a).then((r) => (w.__result = r));
+    },
+    [name, args] as const,
+  );
+  await waitForTop(page, name);
+}
+
+async function openHome() {
+  const phone = await openPhone({ haveLoaded: true });
+  await waitForTop(phone.page, '/home');
+  await phone.page.locator('.sample-row').first().waitFor();
+  return phone;
+}
+
+describe('welcome screens', () => {
+  it('show on a first run, lead home, and a reload goes straight home', async () => {
+    const { context, page } = await openPhone();
+    await waitForTop(page, '/splash');
+    for (const n of [1, 2, 3]) await page.getByRole('img', { name: `欢迎页 ${n}` }).click();
+    expect(await topName(page)).toBe('/splash');
+    await page.getByRole('button', { name: '进入首页' }).click();
+    await waitForTop(page, '/home');
+    expect(await routeNames(page)).toEqual(['/home']);
+    await page.reload();
+    await waitForTop(page, '/home');
+    expect(await page.locator('.nav-page[data-route="/splash"]').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('home', () => {
+  it('lists samples from the service and plays one', async () => {
+    const { context, page } = await openHome();
+    expect(await page.locator('.sample-row').count()).toBeGreaterThanOrEqual(1);
+    // The row's model follows the voice player 500 ms after the screen opened.
+    await page.waitForTimeout(600);
+    await page.getByRole('button', { name: '播放' }).first().click();
+    await page.getByRole('button', { name: '暂停' }).first().waitFor();
+    await page.getByRole('button', { name: '暂停' }).first().click();
+    await page.waitForFunction(() => document.querySelectorAll('.sample-play[aria-label="暂停"]').length === 0);
+    await context.close();
+  });
+
+  it('fits the tab row to the screen and collapses it on scrolling', async () => {
+    const { context, page } = await openHome();
+    const tabs = () =>
+      page.$$eval('.home-tab', (els) =>
+        els.map((el) => {
+          const img = el.querySelector('img')!.getBoundingClientRect();
+          const cell = el.getBoundingClientRect();
+          return { left: cell.left, right: cell.right, cell: cell.width, icon: img.width, label: !!el.querySelector('.home-tab-label') };
+        }),
+      );
+    const expanded = await tabs();
+    expect(expanded).toHaveLength(5);
+    for (const t of expanded) {
+      expect(t.left).toBeGreaterThanOrEqual(0);
+      expect(t.right).toBeLessThanOrEqual(390);
+      expect(t.icon).toBeLessThanOrEqual(t.cell + 0.5);
+      expect(t.label).toBe(true);
+    }
+    expect(await page.locator('.home-divider').count()).toBe(0);
+
+    await page.evaluate(() => (document.querySelector('.home-content') as HTMLIonContentElement).scrollToPoint(0, 400));
+    await page.waitForFunction(() => document.querySelectorAll('.home-tab-label').length === 0);
+    const collapsed = await tabs();
+    // (390 - 24 - 88) / 5
+    for (const t of collapsed) expect(t.icon).toBeCloseTo(55.6, 0);
+    expect(await page.locator('.home-divider').count()).toBe(1);
+    const strip = await page.locator('.home-strip').boundingBox();
+    expect(strip!.y).toBeCloseTo(0, 0);
+    await context.close();
+  });
+});
+
+describe('login', () => {
+  it('tab 5 signed out opens login; one-click success closes it with true', async () => {
+    const { context, page } = await openHome();
+    await page.getByRole('button', { name: '作品集' }).click();
+    await waitForTop(page, '/login');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await waitForTop(page, '/home');
+
+    await pushRoute(page, '/login');
+    await page.getByText('本机号码一键登录').click();
+    await waitForTop(page, '/home');
+    expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin)).toBe(true);
+    await page.getByText('登录成功').waitFor();
+    await context.close();
+  });
+
+  it('hides WeChat in review mode', async () => {
+    const { context, page } = await openPhone({ haveLoaded: true, url: 'about:blank' });
+    await page.route('**/api/config/aboutUs', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { code: number; data: Record<string, unknown> };
+      await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, isTest: '1' } } });
+    });
+    await page.goto(baseUrl());
+    await waitForTop(page, '/home');
+    await pushRoute(page, '/login');
+    await page.getByText('其他手机号登录').waitFor();
+    expect(await page.getByText('更多登录方式').count()).toBe(0);
+    expect(await page.getByText('微信', { exact: true }).count()).toBe(0);
+    await context.close();
+
+    const normal = await openHome();
+    await pushRoute(normal.page, '/login');
+    await normal.page.getByText('微信', { exact: true }).waitFor();
+    await normal.context.close();
+  });
+});
+
+describe('web screen', () => {
+  it('steps back through the page history, then closes', async () => {
+    const { context, page } = await openHome();
+    const link = (to: string) => `<a href="http://pages.test/${to}.html">to ${to}</a>`;
+    await context.route('http://pages.test/**', (route) => {
+      const name = new URL(route.request().url()).pathname.slice(1, -5);
+      const next = { a: link('b'), b: link('c'), c: '' }[name] ?? '';
+      return route.fulfill({ contentType: 'text/html', body: `<h1>page ${name}</h1>${next}` });
+    });
+    await pushRoute(page, '/web', { title: '测试页', url: 'http://pages.test/a.html' });
+    await page.getByText('测试页').waitFor();
+    const frame = page.frameLocator('iframe.web-frame');
+    await frame.getByText('page a').waitFor();
+    await frame.getByText('to b').click();
+    await frame.getByText('page b').waitFor();
+    await frame.getByText('to c').click();
+    await frame.getByText('page c').waitFor();
+
+    const back = page.getByRole('button', { name: '返回' });
+    await back.click();
+    await frame.getByText('page b').waitFor();
+    await back.click();
+    await frame.getByText('page a').waitFor();
+    expect(await topName(page)).toBe('/web');
+    await back.click();
+    await waitForTop(page, '/home');
+    await context.close();
+  });
+
+  it('opens no frame for an address that is not http or https', async () => {
+    const { context, page } = await openHome();
+    await pushRoute(page, '/web', { title: '坏地址', url: 'javascript:alert(1)' });
+    await page.getByText('无法打开该网址').waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForTop(page, '/home');
+    await context.close();
+  });
+});
