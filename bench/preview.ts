@@ -24,7 +24,13 @@ const SENTENCE = '欢迎收听今天的节目，我们一起来聊聊春天的�
 
 setLogSink(() => {});
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-preview-'));
-const server = await startServer({ port: 0, dataDir, staticDir: join(dataDir, 'none'), testMode: true, log: false });
+const server = await startServer({
+  port: 0,
+  dataDir,
+  staticDir: join(dataDir, 'none'),
+  testMode: true,
+  log: false,
+});
 resetHttp({ baseUrl: server.url });
 
 async function control(path: string, body: unknown = {}): Promise<unknown> {
@@ -109,7 +115,14 @@ try {
   await fetch(new URL('api/voice/createForData', server.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ speed: '5', volume: 5, pitch: 5, vcn: 'xiaoyun', vcn_id: '1', draft_content: '你好' }),
+    body: JSON.stringify({
+      speed: '5',
+      volume: 5,
+      pitch: 5,
+      vcn: 'xiaoyun',
+      vcn_id: '1',
+      draft_content: '你好',
+    }),
   }).then((res) => res.arrayBuffer());
   for (const delay of DELAYS_MS) {
     await control('reset');
@@ -138,10 +151,14 @@ try {
   const atStop = await synthesisRequests();
   await sleep(3000);
   const after = (await synthesisRequests()) - atStop;
-  console.log(`requests started after stop: ${after} (of ${10 - atStop} pieces left); pieces played after stop: ${run.starts.length - 2}`);
+  console.log(
+    `requests started after stop: ${after} (of ${10 - atStop} pieces left); pieces played after stop: ${run.starts.length - 2}`,
+  );
   run.close();
 
-  const long = Array.from({ length: 5000 }, (_, i) => (i % 23 === 22 ? '，' : i % 97 === 96 ? '<1s>' : '字')).join('');
+  const long = Array.from({ length: 5000 }, (_, i) =>
+    i % 23 === 22 ? '，' : i % 97 === 96 ? '<1s>' : '字',
+  ).join('');
   const times: number[] = [];
   let pieces = 0;
   for (let i = 0; i < 50; i++) {
@@ -149,7 +166,9 @@ try {
     pieces = splitContent(long).length;
     times.push(performance.now() - t);
   }
-  console.log(`segmentation of ${long.length} units into ${pieces} pieces: median ${median(times).toFixed(2)} ms`);
+  console.log(
+    `segmentation of ${long.length} units into ${pieces} pieces: median ${median(times).toFixed(2)} ms`,
+  );
 } finally {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { audioPort, FakeAudioPort } from '../platform/audio';
 import { MemoryFiles } from '../platform/files';
-import { AudioPlayerManager, BgAudioPlayerManager, PlayerState, playerStateText } from './audio_player_manager';
+import {
+  AudioPlayerManager,
+  BgAudioPlayerManager,
+  PlayerState,
+  playerStateText,
+} from './audio_player_manager';
 
 let port: FakeAudioPort;
 
@@ -114,7 +119,12 @@ describe('AudioPlayerManager', () => {
     expect(manager.currentUrl).toBe('/tmp/a.mp3');
     await manager.play('/tmp/a.mp3');
     element.finish();
-    expect(states).toEqual(['PlayerState.PLAYING', 'PlayerState.PAUSED', 'PlayerState.PLAYING', 'PlayerState.COMPLETED']);
+    expect(states).toEqual([
+      'PlayerState.PLAYING',
+      'PlayerState.PAUSED',
+      'PlayerState.PLAYING',
+      'PlayerState.COMPLETED',
+    ]);
     expect(manager.currentUrl).toBeNull();
   });
 
@@ -171,7 +181,12 @@ describe('BgAudioPlayerManager', () => {
     await manager.pause();
     expect(await manager.resume()).toBe(true);
     element.fail();
-    expect(states).toEqual([PlayerState.PLAYING, PlayerState.PAUSED, PlayerState.PLAYING, PlayerState.STOPPED]);
+    expect(states).toEqual([
+      PlayerState.PLAYING,
+      PlayerState.PAUSED,
+      PlayerState.PLAYING,
+      PlayerState.STOPPED,
+    ]);
     expect(manager.currentUrl).toBe('/music/bgm_1.mp3');
     element.emit('ended');
     expect(manager.currentUrl).toBeNull();

@@ -249,7 +249,9 @@ export class FakeAudioElement implements AudioElementLike {
   pause(): void {
     const pending = this.pending;
     this.pending = null;
-    pending?.reject(new DOMException('The play() request was interrupted by a call to pause().', 'AbortError'));
+    pending?.reject(
+      new DOMException('The play() request was interrupted by a call to pause().', 'AbortError'),
+    );
     if (this.paused) return;
     this.paused = true;
     this.emit('pause');

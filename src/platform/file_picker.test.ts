@@ -26,7 +26,9 @@ beforeEach(() => {
 describe('CapacitorFilePicker', () => {
   it('writes a picked blob into the temporary folder under its name', async () => {
     plugin.pickFiles.mockResolvedValue({
-      files: [{ name: '歌.mp3', mimeType: 'audio/mpeg', size: 3, blob: new Blob([new Uint8Array([1, 2, 3])]) }],
+      files: [
+        { name: '歌.mp3', mimeType: 'audio/mpeg', size: 3, blob: new Blob([new Uint8Array([1, 2, 3])]) },
+      ],
     });
     const picked = await new CapacitorFilePicker(() => files).pickAudio();
     expect(picked?.name).toBe('歌.mp3');
@@ -42,7 +44,11 @@ describe('CapacitorFilePicker', () => {
     });
     const picked = await new CapacitorFilePicker(() => files).pickAudio();
     expect(picked?.path).toMatch(/^\/tmp\/picked\/\d+\/_up\.mp3$/);
-    expect(plugin.copyFile).toHaveBeenCalledWith({ from: 'content://media/1', to: picked?.path, overwrite: true });
+    expect(plugin.copyFile).toHaveBeenCalledWith({
+      from: 'content://media/1',
+      to: picked?.path,
+      overwrite: true,
+    });
   });
 
   it('answers null when the user cancels, and passes other failures on', async () => {

@@ -250,12 +250,14 @@ export class VoiceRepository {
   }
 
   /** Synthesises one piece into `filePath`; resolves once the whole file is written, else leaves no file. */
-  static async getVoice(filePath: string, map: JsonMap): Promise<AxiosResponse> {
+  static async getVoice(filePath: string, map: JsonMap, signal?: AbortSignal): Promise<AxiosResponse> {
     return saveAnswer(filePath, async () => {
       const response = await http().post('api/voice/createForData', map, {
         extra: ApiInterceptor.skipExtra(),
         responseType: 'arraybuffer',
+        signal,
       });
+      if (signal?.aborted) throw new CanceledError();
       if (isJsonAnswer(response)) throw await synthesisFailure(bytesOf(response.data));
       return response;
     });

@@ -156,12 +156,9 @@ describe('configuration', () => {
     const model = new TextToAudioModel();
     model.setBgm('雨', '7', 'https://x.test/7.mp3');
     model.clearBgm();
-    expect([model.config.useBgm, model.config.bgmName, model.config.bgmFilePath, model.config.bgmId]).toEqual([
-      false,
-      null,
-      null,
-      '7',
-    ]);
+    expect([model.config.useBgm, model.config.bgmName, model.config.bgmFilePath, model.config.bgmId]).toEqual(
+      [false, null, null, '7'],
+    );
   });
 
   it('setSpeed changes the speed without notifying', () => {

@@ -48,7 +48,15 @@ describe('splitContent', () => {
     ['consecutive marks add up', '<0.5s><1s>你好', [[1500, '你好']]],
     ['any other number is one second', '<3s>你好', [[1000, '你好']]],
     ['malformed marks are text', '<1 s><.5s><1S>', [[null, '<1 s><.5s><1S>']]],
-    ['a mark opens a piece only after text', '甲<1s>乙<0.5s>丙', [[null, '甲'], [1000, '乙'], [500, '丙']]],
+    [
+      'a mark opens a piece only after text',
+      '甲<1s>乙<0.5s>丙',
+      [
+        [null, '甲'],
+        [1000, '乙'],
+        [500, '丙'],
+      ],
+    ],
     [
       'question marks do not cut',
       '你好吗？我很好？谢谢你们大家一直以来的关心啊',

@@ -80,7 +80,12 @@ beforeEach(async () => {
   folders = { temporaryDir: async () => '/tmp', localBgmDirectory: async () => '/music' };
   voiceModel = new AudioPlayerStateModel();
   bgModel = new BgPlayerStateModel();
-  model = new VoiceCreateModel(voiceModel, bgModel, { repository: repo, folders: { ...folders }, files: () => files, ui: () => ui });
+  model = new VoiceCreateModel(voiceModel, bgModel, {
+    repository: repo,
+    folders: { ...folders },
+    files: () => files,
+    ui: () => ui,
+  });
   // The editor screen calls update after every notification of either player model.
   voiceModel.addListener(() => void model.update());
   bgModel.addListener(() => void model.update());
@@ -130,8 +135,16 @@ describe('starting a preview', () => {
     ['no anchor', Object.assign(config('你好'), { vcn: '' }), '请先选择主播'],
     ['music on without id or path', config('你好', { useBgm: true }), '请选择背景音乐'],
     ['music id without a path', config('你好', { useBgm: true, bgmId: '7' }), '找不到背景音乐文件'],
-    ['a local file outside the music folder', config('你好', { ...localMusic, bgmFilePath: '/etc/passwd' }), '找不到背景音乐文件'],
-    ['a missing local file', config('你好', { ...localMusic, bgmFilePath: '/music/gone.mp3' }), '找不到背景音乐文件'],
+    [
+      'a local file outside the music folder',
+      config('你好', { ...localMusic, bgmFilePath: '/etc/passwd' }),
+      '找不到背景音乐文件',
+    ],
+    [
+      'a missing local file',
+      config('你好', { ...localMusic, bgmFilePath: '/music/gone.mp3' }),
+      '找不到背景音乐文件',
+    ],
   ])('%s: a toast and idle, nothing requested', async (_name, c, toast) => {
     await model.createVoice(c);
     await flush();
@@ -309,44 +322,50 @@ describe('a preview with music', () => {
     it.each([
       [1, 1],
       [3, 3],
-    ])('music shorter than the voice, %i loop(s): plays %i time(s), stops 1 s after the voice', async (loops, plays) => {
-      await startLongVoice({ bgmLoopTimes: loops, playCompleteBgm: false });
-      for (let i = 0; i < 4; i++) {
-        bg.finish();
-        await flush();
-        // However often update runs while the music stays completed, one completion is one loop.
-        await model.update();
-        await model.update();
+    ])(
+      'music shorter than the voice, %i loop(s): plays %i time(s), stops 1 s after the voice',
+      async (loops, plays) => {
+        await startLongVoice({ bgmLoopTimes: loops, playCompleteBgm: false });
+        for (let i = 0; i < 4; i++) {
+          bg.finish();
+          await flush();
+          // However often update runs while the music stays completed, one completion is one loop.
+          await model.update();
+          await model.update();
+          await seconds(1);
+          expect(bg.plays).toHaveLength(Math.min(i + 2, plays));
+        }
+        expect(model.bgLoopCount).toBe(plays);
+        voice.finish();
         await seconds(1);
-        expect(bg.plays).toHaveLength(Math.min(i + 2, plays));
-      }
-      expect(model.bgLoopCount).toBe(plays);
-      voice.finish();
-      await seconds(1);
-      expect(state()).toBe('idle');
-    });
+        expect(state()).toBe('idle');
+      },
+    );
 
     it.each([
       [1, 1],
       [3, 3],
-    ])('playCompleteBgm with %i loop(s): the music finishes all %i run(s) after the voice', async (loops, plays) => {
-      await startLongVoice({ bgmLoopTimes: loops, playCompleteBgm: true });
-      voice.finish();
-      await seconds(5);
-      expect(state()).toBe('playing');
-      for (let i = 1; i < plays; i++) {
+    ])(
+      'playCompleteBgm with %i loop(s): the music finishes all %i run(s) after the voice',
+      async (loops, plays) => {
+        await startLongVoice({ bgmLoopTimes: loops, playCompleteBgm: true });
+        voice.finish();
+        await seconds(5);
+        expect(state()).toBe('playing');
+        for (let i = 1; i < plays; i++) {
+          bg.finish();
+          await flush();
+          await model.update();
+          await seconds(1);
+          expect(state()).toBe('playing');
+        }
+        expect(bg.plays).toHaveLength(plays);
         bg.finish();
         await flush();
-        await model.update();
-        await seconds(1);
-        expect(state()).toBe('playing');
-      }
-      expect(bg.plays).toHaveLength(plays);
-      bg.finish();
-      await flush();
-      expect(state()).toBe('idle');
-      expect(bg.plays).toHaveLength(plays);
-    });
+        expect(state()).toBe('idle');
+        expect(bg.plays).toHaveLength(plays);
+      },
+    );
   });
 });
 

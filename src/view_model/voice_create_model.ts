@@ -58,7 +58,9 @@ export class ConvertEntry {
       const last = groups.pop() ?? '';
       groups[groups.length - 1] += last;
     }
-    return groups.flatMap((group, i) => new ConvertEntry(i === 0 ? this.duration : null, group).splitLongStr());
+    return groups.flatMap((group, i) =>
+      new ConvertEntry(i === 0 ? this.duration : null, group).splitLongStr(),
+    );
   }
 
   /** This entry alone, or its cuts of 150 units; a cut never separates the halves of a character. */
@@ -170,9 +172,11 @@ export interface VoiceCreateDeps {
   ui?: () => UiPort;
 }
 
+// An ended run aborts its outstanding synthesis request.
 const serviceRepository: PreviewRepository = {
-  getVoice: (filePath, map) => VoiceRepository.getVoice(filePath, map),
-  downloadFile: (url, filePath, { cancelToken }) => VoiceRepository.downloadFile(url, filePath, { cancelToken }),
+  getVoice: (filePath, map, signal) => VoiceRepository.getVoice(filePath, map, signal),
+  downloadFile: (url, filePath, { cancelToken }) =>
+    VoiceRepository.downloadFile(url, filePath, { cancelToken }),
 };
 
 function abortError(): Error {
@@ -358,7 +362,11 @@ export class VoiceCreateModel extends ChangeNotifier {
       }
     }
     const current = this.segments[this.currentPlayIndex];
-    if (voiceState !== PlayerState.COMPLETED || !this.currentPath || this.currentPath !== current?.localVoicePath) {
+    if (
+      voiceState !== PlayerState.COMPLETED ||
+      !this.currentPath ||
+      this.currentPath !== current?.localVoicePath
+    ) {
       return;
     }
     if (this.currentPlayIndex >= this.segments.length - 1) {

@@ -53,7 +53,7 @@ async function openWork(): Promise<{ page: Page; close(): Promise<void> }> {
   }, token);
   await page.goto(baseUrl());
   await page.waitForSelector('.nav-page[data-route="/home"]');
-  await page.evaluate((id) => void (window as unknown as AppHooks).__app.navigator.push('/createSuccess', { workId: id }), workId);
+  await page.evaluate((id) => void (window as unknown as AppHooks).__app.navigator.push('/createSuccess', id), workId);
   await page.waitForSelector('.nav-page[data-route="/createSuccess"]');
   return { page, close: () => context.close() };
 }

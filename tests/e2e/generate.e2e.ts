@@ -66,7 +66,7 @@ async function signIn(page: Page, mobile: string): Promise<void> {
 }
 
 const topIs = (page: Page, name: string) =>
-  page.waitForFunction((n) => (window as unknown as AppHooks).__app.navigator.topName === n, name, {
+  page.waitForFunction((n) => (window as unknown as Partial<AppHooks>).__app?.navigator.topName === n, name, {
     timeout: 30000,
   });
 
@@ -173,7 +173,11 @@ describe('anchor list and generate road', () => {
 
     const download = page.waitForEvent('download');
     await success.getByRole('button', { name: '导出mp3文件' }).click();
-    await page.getByRole('dialog').filter({ hasText: '已下载完成，保存至：' }).waitFor({ timeout: 30000 });
+    const tip = page.getByRole('dialog').filter({ hasText: '已下载完成，保存至：' });
+    await tip.waitFor({ timeout: 30000 });
+    expect(await tip.textContent()).toContain(`/morvo/downloadFile/${TITLE}.mp3`);
+    // The web build hands the saved file to the browser once the tip is closed.
+    await tip.getByRole('button', { name: '确定' }).click();
     expect((await download).suggestedFilename()).toBe(`${TITLE}.mp3`);
     await context.close();
   });
