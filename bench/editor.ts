@@ -65,7 +65,7 @@ async function main() {
     await page.evaluate(() => void (window as unknown as Hooks).__app.navigator.push('/textToAudioPage'));
     await page.waitForSelector('.tta-field');
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.RATE ?? 4) });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const medians: number[] = [];
     for (const length of LENGTHS) {
       const ms = await keystrokes(page, length);

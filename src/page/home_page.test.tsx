@@ -12,6 +12,7 @@ import { oneKeyLoginPort, WebOneKeyLogin } from '../platform/onekey_login';
 import { VoiceRepository } from '../service/VoiceRepository';
 import { AppConfigModel } from '../view_model/app_config_model';
 import { UserModel } from '../view_model/user_model';
+import { VoiceSaveModel } from '../view_model/voice_save_model';
 import HomePage, { samplePlayArgs } from './home_page';
 import { renderScreens, stub } from './screen_test_kit';
 
@@ -55,14 +56,17 @@ function recording(name: string) {
   };
 }
 
+let voiceSave: VoiceSaveModel;
+
 async function openHome({ welcomeNew = null as string | null, user = new UserModel() } = {}) {
+  voiceSave = new VoiceSaveModel();
   const appConfig = new AppConfigModel();
   appConfig.aboutInfo = AboutInfo.fromJson({ isTest: '0', welcome_new: welcomeNew });
   const routes = ['/login', '/productionAndDraft', '/samplePlay', '/web', '/textToAudioPage'];
   const { navigator } = renderScreens(
     '/home',
     { '/home': () => <HomePage />, ...Object.fromEntries(routes.map((r) => [r, recording(r)])) },
-    { user, appConfig },
+    { user, appConfig, voiceSave },
   );
   await screen.findByText('样音示例');
   return { navigator, user };
@@ -75,6 +79,15 @@ describe('HomePage', () => {
     expect(VoiceRepository.fetchHomeSampleList).toHaveBeenCalledWith(1);
     await waitFor(() => expect(oneKey.preLoginCalls).toBe(1));
     expect(oneKey.setupWith?.channel).toBe('developer-default');
+  });
+
+  it('hands the generate model its context on every build', async () => {
+    const setContext = vi.spyOn(VoiceSaveModel.prototype, 'setContext');
+    const { navigator } = await openHome();
+    const calls = setContext.mock.calls.length;
+    expect(setContext).toHaveBeenLastCalledWith({ screenWidth: window.innerWidth, navigator });
+    act(() => voiceSave.notifyListeners());
+    expect(setContext.mock.calls.length).toBeGreaterThan(calls);
   });
 
   it('shows "无背景音乐" for a missing or empty music name', async () => {

@@ -297,10 +297,17 @@ export default function HomePage() {
   const { navigator } = usePageRoute();
   const view = useViewMetrics();
   const [state] = useState(() => new _HomePageState());
+  const voiceSave = useAppModel('voiceSave');
 
   useEffect(() => {
     state.start(currentMetrics());
   }, [state]);
+
+  // After every build of the home, and whenever the generate model notifies: its bubble, dialogs
+  // and pushes go through the home's navigator above whatever screen is on top.
+  useEffect(() => {
+    voiceSave.setContext({ screenWidth: view.width, navigator });
+  });
 
   const onRefresh = async (ev: CustomEvent<RefresherEventDetail>) => {
     await state.homeModel.refresh();

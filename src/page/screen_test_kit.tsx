@@ -15,15 +15,21 @@ export function stub(name: string): () => ReactNode {
 }
 
 /** Renders a navigator starting at `first`, with the given screens and app-wide models. */
-export function renderScreens(first: string, screens: ScreenTable, models: Pick<AppModels, 'user' | 'appConfig'>) {
+export function renderScreens(
+  first: string,
+  screens: ScreenTable,
+  models: Pick<AppModels, 'user' | 'appConfig'> & Partial<AppModels>,
+) {
   const navigator = new Navigator((name, args) => {
     const build = screens[name];
     return build ? { name, build: () => build(args) } : null;
   });
   navigator.start(first);
-  const scope = new AppScope<Pick<AppModels, 'user' | 'appConfig'>>({
+  const scope = new AppScope<Partial<AppModels>>({
     user: { create: () => models.user },
     appConfig: { create: () => models.appConfig },
+    bgmDownloadState: { create: () => models.bgmDownloadState },
+    voiceSave: { create: () => models.voiceSave },
   });
   const view = render(
     <AppScopeProvider scope={scope}>

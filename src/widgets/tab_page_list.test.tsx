@@ -56,9 +56,13 @@ describe('pager geometry', () => {
 });
 
 describe('TabPageList', () => {
-  it('builds a page the first time it is visited and keeps it', () => {
+  it('builds a page once, the first time it is visited, and keeps it', () => {
     const builder = vi.fn((index: number, id: string) => <p>page {index} of {id}</p>);
-    render(<TabPageList categories={CATS} pageBuilder={builder} />);
+    render(
+      <StrictMode>
+        <TabPageList categories={CATS} pageBuilder={builder} />
+      </StrictMode>,
+    );
     expect(builder.mock.calls).toEqual([[0, '10']]);
     expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
     fireEvent.click(screen.getByRole('tab', { name: '促销' }));

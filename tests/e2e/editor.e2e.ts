@@ -171,6 +171,15 @@ describe('the editor', () => {
     await sheet.getByRole('button', { name: '取消' }).tap();
     await topIs(page, '/textToAudioPage');
 
+    // The anchor list's home icon asks first: "取消" keeps both screens.
+    await view.getByRole('button', { name: '主播' }).tap();
+    await topIs(page, '/anchorList');
+    await page.getByRole('button', { name: '回到首页' }).tap();
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    await topIs(page, '/anchorList');
+    await page.getByRole('button', { name: '返回' }).tap();
+    await topIs(page, '/textToAudioPage');
+
     await view.getByRole('button', { name: '退出' }).tap();
     await sheet.getByRole('button', { name: '存入草稿箱并退出' }).tap();
     const name = page.getByRole('dialog').filter({ hasText: '草稿名称' });
