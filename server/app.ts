@@ -23,6 +23,7 @@ import { pageRoutes } from './routes/pages';
 import { voiceRoutes } from './routes/voice';
 import { wechatRoutes } from './routes/wechat';
 import { worksRoutes } from './routes/works';
+import { ANCHORS } from './seed';
 import { ServiceState } from './state';
 import { WorksStore } from './works_store';
 
@@ -161,7 +162,7 @@ export async function startServer(
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
-  cpuPool.start();
+  cpuPool.start(ANCHORS.map((a) => a.espeakVoice));
 
   return {
     url: `http://${shownHost}:${port}/`,

@@ -22,7 +22,7 @@ interface JobTypes {
   speak: { args: SpeakArgs; result: Int16Array };
   encode: { args: EncodeArgs; result: Uint8Array };
   decode: { args: { data: Uint8Array }; result: { channels: Float32Array[]; sampleRate: number } };
-  warm: { args: null; result: null };
+  warm: { args: { voices: string[] }; result: null };
 }
 
 interface Job {
@@ -58,10 +58,12 @@ export class CpuPool {
   private readonly queue: Job[] = [];
   private nextId = 1;
 
+  private voices: string[] = [];
+
   constructor(private readonly size: number) {}
 
   run<K extends keyof JobTypes>(type: K, args: JobTypes[K]['args'], priority: Priority, transfer: ArrayBuffer[] = []): Promise<JobTypes[K]['result']> {
-    this.start();
+    this.start(this.voices);
     return new Promise((resolve, reject) => {
       const job: Job = { id: this.nextId++, type, args, transfer, priority, resolve: resolve as (v: unknown) => void, reject };
       if (priority === 'interactive') {
@@ -74,18 +76,19 @@ export class CpuPool {
     });
   }
 
-  /** Starts the workers; each first warms its voice and encoder. */
-  start(): void {
+  /** Starts the workers; each first warms the encoder and the given eSpeak voices. */
+  start(voices: string[]): void {
     if (this.slots.length > 0) return;
+    this.voices = voices;
     for (let i = 0; i < this.size; i++) this.slots.push(this.spawn(i === 0));
   }
 
   private spawn(interactiveOnly: boolean): Slot {
     const worker = new Worker(new URL('./cpu_worker.mjs', import.meta.url));
     worker.unref();
-    const warm: Job = { id: this.nextId++, type: 'warm', args: null, transfer: [], priority: 'batch', resolve: () => {}, reject: () => {} };
+    const warm: Job = { id: this.nextId++, type: 'warm', args: { voices: this.voices }, transfer: [], priority: 'batch', resolve: () => {}, reject: () => {} };
     const slot: Slot = { worker, job: warm, interactiveOnly };
-    worker.postMessage({ id: warm.id, type: warm.type, args: null });
+    worker.postMessage({ id: warm.id, type: warm.type, args: warm.args });
     worker.on('message', (reply: Reply) => {
       const job = slot.job;
       slot.job = null;

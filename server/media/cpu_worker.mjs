@@ -76,12 +76,13 @@ async function decode({ data }) {
 }
 
 // The encoder and the voice run several times slower until V8 has optimised them.
-async function warm() {
+async function warm({ voices }) {
   const texts = ['欢迎使用配音服务，今天天气很好。', '我们一起来聊聊春天的故事，花开了。', '新店开业，全场商品八折优惠。'];
   for (const text of texts) {
-    const samples = await speak({ voice: 'cmn', rate: 175, pitch: 50, volume: 100, text });
+    const samples = await speak({ voice: voices[0] ?? 'cmn', rate: 175, pitch: 50, volume: 100, text });
     for (let i = 0; i < 5; i++) encode({ samples, rate: 22050, kbps: 48, flush: true });
   }
+  for (const voice of voices) await speak({ voice, rate: 175, pitch: 50, volume: 100, text: '你好' });
   return null;
 }
 

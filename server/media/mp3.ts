@@ -65,7 +65,7 @@ export function planSegments(total: number, frame: number, segmentFrames: number
 export async function encodeMp3(samples: Int16Array | Float32Array, rate: number, kbps: number, priority: Priority): Promise<Buffer> {
   const frame = frameSamples(rate);
   const frames = Math.ceil(samples.length / frame);
-  const segmentFrames = priority === 'interactive' ? Math.max(64, Math.ceil(frames / Number(process.env.SEGS ?? 3))) : 2000;
+  const segmentFrames = priority === 'interactive' ? Math.max(64, Math.ceil(frames / 3)) : 2000;
   const parts = await Promise.all(
     planSegments(samples.length, frame, segmentFrames).map(async (seg) => {
       const slice = samples.slice(seg.from, seg.to);

@@ -1,4 +1,5 @@
 import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useOwnedModel } from '../provider/use_owned_model';
 import { arrowBack, homeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { log } from '../config/logger';
@@ -25,23 +26,6 @@ export interface AnchorListPageProps {
   selectAnchor?: boolean;
   /** The anchor in use; its row reads "使用中". */
   vcnId?: string | null;
-}
-
-/**
- * A model the page owns: made once, disposed when the page goes away. The dispose waits one tick
- * so a development double mount keeps the same live model.
- */
-function useOwnedModel<T extends { dispose(): void }>(create: () => T): T {
-  const [model] = useState(create);
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (pending.current) clearTimeout(pending.current);
-    pending.current = null;
-    return () => {
-      pending.current = setTimeout(() => model.dispose(), 0);
-    };
-  }, [model]);
-  return model;
 }
 
 /** What the rows of every page do; the page wires it to its route. */

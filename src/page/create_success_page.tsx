@@ -10,8 +10,9 @@ import {
   IonToolbar,
   type RangeCustomEvent,
 } from '@ionic/react';
+import { useOwnedModel } from '../provider/use_owned_model';
 import { arrowBack, pause, play } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { PlayerState } from '../config/audio_player_manager';
 import { getRequestErrorMessage } from '../config/api';
 import { log } from '../config/logger';
@@ -109,23 +110,6 @@ export class CreateSuccessState extends ChangeNotifier {
   }
 }
 
-/**
- * A model the page owns: made once, disposed when the page goes away. The dispose waits one tick
- * so a development double mount keeps the same live model.
- */
-function useOwnedModel<T extends { dispose(): void }>(create: () => T): T {
-  const [model] = useState(create);
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (pending.current) clearTimeout(pending.current);
-    pending.current = null;
-    return () => {
-      pending.current = setTimeout(() => model.dispose(), 0);
-    };
-  }, [model]);
-  return model;
-}
-
 function PlayerRow({ state }: { state: CreateSuccessState }) {
   const player = useListenable(state.player);
   const playing = player.playerState === PlayerState.PLAYING;
@@ -184,7 +168,7 @@ export function CreateSuccessPage({ workId }: CreateSuccessPageProps) {
       </IonHeader>
       <IonContent>
         <div className="cs-body">
-          <img className="cs-picture" src="assets/images/pic_comp.png" alt="" />
+          <img className="cs-picture" src="assets/images/pic_comp.svg" alt="" />
           <PlayerRow state={state} />
           {state.loadError !== null && state.work === null && (
             <p className="cs-error" role="alert">

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { useOwnedModel } from '../provider/use_owned_model';
 import { closeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppModel } from '../app_models';
 import { log } from '../config/logger';
 import { useBackHandler, usePageRoute } from '../config/navigator';
@@ -66,23 +67,6 @@ export function _getConfig(platform: string, baseUrl: string): OneKeyAuthConfig 
     },
     clausePage: { barColor: BRAND_BLUE, title: '用户隐私协议', titleColor: WHITE, titleSize: 16, backImage: 'back' },
   };
-}
-
-/**
- * A model the page owns: made once, disposed when the page goes away. The dispose waits one tick
- * so a development double mount keeps the same live model.
- */
-function useOwnedModel<T extends { dispose(): void }>(create: () => T): T {
-  const [model] = useState(create);
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (pending.current) clearTimeout(pending.current);
-    pending.current = null;
-    return () => {
-      pending.current = setTimeout(() => model.dispose(), 0);
-    };
-  }, [model]);
-  return model;
 }
 
 interface LoginRoute {

@@ -125,7 +125,16 @@ export class CapacitorFiles implements FilesPort {
   }
   async mkdirs(path: string): Promise<void> {
     if (await this.exists(path)) return;
-    await Filesystem.mkdir({ path: this.p(path), recursive: true });
+    if (Capacitor.isNativePlatform()) {
+      await Filesystem.mkdir({ path: this.p(path), recursive: true });
+      return;
+    }
+    // The web store's recursive mkdir loses the root segment ("/DOCUMENTS"): make each level below it.
+    const segments = path.split('/').filter(Boolean);
+    for (let depth = 2; depth <= segments.length; depth++) {
+      const level = `/${segments.slice(0, depth).join('/')}`;
+      if (!(await this.exists(level))) await Filesystem.mkdir({ path: level });
+    }
   }
   async list(path: string): Promise<string[]> {
     try {

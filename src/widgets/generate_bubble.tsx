@@ -41,7 +41,7 @@ export function GenerateBubble({ left, top, size, onDown, onMove }: GenerateBubb
       onPointerUp={up}
       onPointerCancel={up}
     >
-      <img src="assets/images/icon_loading2.gif" alt="" width={25} height={25} draggable={false} />
+      <img src="assets/images/icon_loading2.svg" alt="" width={25} height={25} draggable={false} />
       <span>生成中</span>
     </div>
   );

@@ -1,6 +1,9 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, openPhone } from './browser';
+import { baseUrl, closeBrowser, control, openPhone } from './browser';
 
 afterAll(closeBrowser);
 
@@ -112,6 +115,144 @@ describe('the download flow and its dialogs', () => {
     await page.waitForTimeout(300);
     expect(await page.getByRole('status').count()).toBe(0);
     expect(await page.getByRole('dialog').count()).toBe(0);
+    await close();
+  });
+});
+
+// The pager has no screen of its own: a small page built here mounts it over the service's product
+// categories, served under the service's origin so its requests reach the service unchanged.
+const SRC = resolve('src');
+const MODULES = resolve('node_modules');
+const HARNESS_MAIN = `
+import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '${MODULES}/@ionic/react/css/core.css';
+import { VoiceRepository } from '${SRC}/service/VoiceRepository';
+import { ViewStateRefreshListModel } from '${SRC}/provider/view_state_refresh_list_model';
+import { TabPageList } from '${SRC}/widgets/tab_page_list';
+import { PageItem } from '${SRC}/widgets/page_item';
+
+class Products extends ViewStateRefreshListModel {
+  constructor(id) { super(); this.id = id; }
+  loadData({ pageNum } = { pageNum: 1 }) { return VoiceRepository.productList(this.id, pageNum); }
+}
+
+setupIonicReact({ mode: 'md' });
+const categories = await VoiceRepository.productCategoryList();
+const pageBuilder = (_index, id) => {
+  const model = new Products(id);
+  void model.initData();
+  return h(PageItem, { model, itemBuilder: (i, list) => h('div', { className: 'row', style: { height: '56px' } }, list[i].title) });
+};
+createRoot(document.getElementById('root')).render(
+  h(IonApp, null, h('div', { style: { position: 'absolute', inset: 0 } }, h(TabPageList, { categories, pageBuilder, showGridButton: true }))),
+);
+`;
+
+let harnessDir = '';
+
+async function buildHarness(): Promise<string> {
+  const { build } = await import('vite');
+  const root = mkdtempSync(join(tmpdir(), 'pager-harness-'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="./main.js"></script>');
+  writeFileSync(join(root, 'main.js'), HARNESS_MAIN);
+  const alias = ['react-dom', 'react', '@ionic/react', '@ionic/core', 'ionicons', 'axios', '@capacitor/core', '@capacitor/filesystem', '@capacitor/preferences'].map(
+    (name) => ({ find: new RegExp(`^${name.replace('/', '\\/')}(/.*)?$`), replacement: `${MODULES}/${name}$1` }),
+  );
+  await build({
+    root,
+    base: './',
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { alias },
+    build: { outDir: join(root, 'dist'), target: 'es2022', emptyOutDir: true },
+  });
+  return root;
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+async function openHarness(): Promise<{ page: Page; close(): Promise<void> }> {
+  const { context, page } = await openPhone({ haveLoaded: true, url: 'about:blank' });
+  const prefix = new URL('__harness/', baseUrl()).toString();
+  await page.route(`${prefix}**`, (route) => {
+    const rel = new URL(route.request().url()).pathname.replace(/^\/__harness\//, '') || 'index.html';
+    const file = join(harnessDir, 'dist', rel);
+    if (!file.startsWith(join(harnessDir, 'dist'))) return route.abort();
+    try {
+      return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+    } catch {
+      return route.fulfill({ status: 404, body: '' });
+    }
+  });
+  await page.goto(`${prefix}index.html`);
+  return { page, close: () => context.close() };
+}
+
+interface Recorded {
+  body: { product_cate_id?: string; page?: number };
+}
+
+async function listRequests(): Promise<string[]> {
+  const answer = (await control('requests', { path: 'api/product/getList' })) as { data: { requests: Recorded[] } };
+  return answer.data.requests.map((r) => `${r.body.product_cate_id}:${r.body.page}`);
+}
+
+/** A finger drag across the pages, as the phone sends it. */
+async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+function selectedTab(page: Page): Promise<string | null> {
+  return page.locator('[role="tab"][aria-selected="true"]').textContent();
+}
+
+describe('the tab pager', () => {
+  beforeAll(async () => {
+    harnessDir = await buildHarness();
+  });
+  afterAll(() => {
+    if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
+  });
+
+  it('loads only the pages the user visits and keeps them', async () => {
+    await control('requests/clear');
+    const { page, close } = await openHarness();
+    const tabs = page.getByRole('tab');
+    await tabs.first().waitFor();
+    const titles = await tabs.allTextContents();
+    expect(titles.length).toBeGreaterThanOrEqual(3);
+    await page.locator('[data-page="0"] .row').first().waitFor();
+    const firstId = (await listRequests())[0].split(':')[0];
+    expect(await listRequests()).toEqual([`${firstId}:1`]);
+
+    await swipe(page, 330, 40, 500);
+    await expect.poll(() => selectedTab(page), { timeout: 5000 }).toBe(titles[1]);
+    await page.locator('[data-page="1"] .row').first().waitFor();
+    const afterSwipe = await listRequests();
+    expect(afterSwipe).toHaveLength(2);
+
+    await page.getByRole('button', { name: '全部分类' }).click();
+    const cells = page.getByTestId('category-grid').getByRole('button');
+    expect(await cells.allTextContents()).toEqual(titles);
+    expect(await cells.nth(1).getAttribute('aria-current')).toBe('true');
+    await cells.first().click();
+    expect(await page.getByTestId('category-grid').count()).toBe(0);
+    expect(await selectedTab(page)).toBe(titles[0]);
+    await page.locator('[data-page="0"] .row').first().waitFor();
+    expect(await listRequests()).toEqual(afterSwipe);
+
+    await page.getByRole('tab', { name: titles[2] }).click();
+    await page.locator('[data-page="2"] .row').first().waitFor({ state: 'attached' });
+    expect(await listRequests()).toHaveLength(3);
+    expect(await page.locator('[data-page="0"] .row').count()).toBeGreaterThan(0);
     await close();
   });
 });
