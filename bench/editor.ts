@@ -57,7 +57,11 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.haveLoaded', 'true'));
     const page = await context.newPage();
     await page.goto(server.url);
@@ -70,7 +74,9 @@ async function main() {
     for (const length of LENGTHS) {
       const ms = await keystrokes(page, length);
       medians.push(ms);
-      console.log(`keystroke with ${length} characters: median ${ms.toFixed(2)} ms (${KEYS} keys, 4x CPU throttling)`);
+      console.log(
+        `keystroke with ${length} characters: median ${ms.toFixed(2)} ms (${KEYS} keys, 4x CPU throttling)`,
+      );
     }
     console.log(`ratio ${LENGTHS[1]} / ${LENGTHS[0]} characters: ${(medians[1] / medians[0]).toFixed(2)}`);
   } finally {

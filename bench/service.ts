@@ -53,7 +53,7 @@ async function signIn(mobile: string): Promise<string> {
 }
 
 try {
-  await sleep(3000); // let the start-up warm-up finish, as it would before a user's first preview
+  await sleep(6000); // let the start-up warm-up finish, as it would before a user’s first preview
   const single: number[] = [];
   for (let i = 0; i < 20; i++) single.push(await synth(twenty(i)));
   console.log(`20-character synthesis: median ${median(single).toFixed(0)} ms (min ${Math.min(...single).toFixed(0)}, max ${Math.max(...single).toFixed(0)}) — target < 300 ms`);

@@ -82,7 +82,8 @@ export async function encodeMp3(samples: Int16Array | Float32Array, rate: number
 
 /** Decodes an MP3 into mono samples at the given rate; answers null when nothing decodes. */
 export async function decodeMp3ToMono(data: Uint8Array, targetRate: number): Promise<Float32Array | null> {
-  const copy = data.slice();
+  // A copy of our own to hand over: a Buffer's slice would share (and detach) the caller's memory.
+  const copy = new Uint8Array(data);
   const { channels, sampleRate } = await cpuPool.run('decode', { data: copy }, 'batch', [copy.buffer]);
   if (channels.length === 0 || channels[0].length === 0) return null;
   return resample(downmix(channels), sampleRate, targetRate);

@@ -5,7 +5,14 @@ import { DatabaseManager } from '../config/database_manager';
 import { FakeUi } from '../config/ui_host';
 import { TextToAudioConfig } from '../model/TextToAudioConfig';
 import { createMemoryDriver } from '../platform/sql/memory_driver';
-import { decideExit, type ExitFlow, ExitTipDialog, ExitType, showExitDialog, tipLogin } from './exit_tip_dialog';
+import {
+  decideExit,
+  type ExitFlow,
+  ExitTipDialog,
+  ExitType,
+  showExitDialog,
+  tipLogin,
+} from './exit_tip_dialog';
 
 beforeEach(() => {
   DatabaseManager.setDriver(createMemoryDriver());
@@ -18,7 +25,10 @@ function editing(text: string | null, id: number | null = null): TextToAudioConf
   return config;
 }
 
-function flowFor(config: TextToAudioConfig, answers: Partial<{ exit: ExitType; name: string; login: boolean }>) {
+function flowFor(
+  config: TextToAudioConfig,
+  answers: Partial<{ exit: ExitType; name: string; login: boolean }>,
+) {
   const toasts: string[] = [];
   const asked = { sheet: 0, name: 0, login: 0 };
   const flow: ExitFlow = {
@@ -93,7 +103,9 @@ describe('leaving the editor', () => {
     stored.draftContent = '新的文字';
     const { flow } = flowFor(stored, { exit: ExitType.save, name: '新名' });
     expect(await decideExit(flow)).toBe(true);
-    expect((await rows()).map((r) => [r.id, r.title, r.draftContent])).toEqual([[stored.id, '新名', '新的文字']]);
+    expect((await rows()).map((r) => [r.id, r.title, r.draftContent])).toEqual([
+      [stored.id, '新名', '新的文字'],
+    ]);
   });
 
   it('inserts a draft whose row has vanished', async () => {

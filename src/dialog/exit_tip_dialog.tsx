@@ -17,11 +17,11 @@ function ExitTipSheet({ close }: { close: (value?: ExitType) => void }) {
     <div className="exit-tip">
       <div className="exit-tip-header">当前作品未保存</div>
       <button type="button" className="exit-tip-row" onClick={() => close(ExitType.save)}>
-        <img src="assets/images/icon_rab2.png" alt="" aria-hidden="true" />
+        <img src="assets/images/icon_rab2.svg" alt="" aria-hidden="true" />
         <span>存入草稿箱并退出</span>
       </button>
       <button type="button" className="exit-tip-row" onClick={() => close(ExitType.exit)}>
-        <img src="assets/images/icon_exit2.png" alt="" aria-hidden="true" />
+        <img src="assets/images/icon_exit2.svg" alt="" aria-hidden="true" />
         <span>直接退出</span>
       </button>
       <button type="button" className="exit-tip-cancel" onClick={() => close()}>
@@ -34,7 +34,10 @@ function ExitTipSheet({ close }: { close: (value?: ExitType) => void }) {
 export const ExitTipDialog = {
   /** Opens the exit sheet; resolves the choice, or undefined when it is closed without one. */
   show(ui: UiPort = uiPort.get()): Promise<ExitType | undefined> {
-    return ui.showDialog<ExitType>((close) => <ExitTipSheet close={close} />, { kind: 'sheet', name: 'exit' });
+    return ui.showDialog<ExitType>((close) => <ExitTipSheet close={close} />, {
+      kind: 'sheet',
+      name: 'exit',
+    });
   },
 };
 

@@ -22,7 +22,10 @@ async function check(clipboard: FakeClipboard, answer: true | undefined) {
 describe('the clipboard prompt', () => {
   it('takes the whole text and empties the clipboard on "直接粘贴"', async () => {
     const clipboard = new FakeClipboard('第一行\n<1s>第二行');
-    expect(await check(clipboard, true)).toEqual({ asked: ['第一行\n<1s>第二行'], set: ['第一行\n<1s>第二行'] });
+    expect(await check(clipboard, true)).toEqual({
+      asked: ['第一行\n<1s>第二行'],
+      set: ['第一行\n<1s>第二行'],
+    });
     expect(clipboard.text).toBe('');
     expect(await check(clipboard, true)).toEqual({ asked: [], set: [] });
   });

@@ -23,7 +23,10 @@ function PasteTip({ text, close }: { text: string; close: (value?: true) => void
 export const PasteTipPage = {
   /** Offers the clipboard text; resolves true when the user takes it, undefined otherwise. */
   show(text: string, ui: UiPort = uiPort.get()): Promise<true | undefined> {
-    return ui.showDialog<true>((close) => <PasteTip text={text} close={close} />, { kind: 'dialog', name: 'paste' });
+    return ui.showDialog<true>((close) => <PasteTip text={text} close={close} />, {
+      kind: 'dialog',
+      name: 'paste',
+    });
   },
 };
 

@@ -238,7 +238,12 @@ describe('generate', () => {
 
 describe('the tiles', () => {
   it('applies an anchor from the list after stopping the preview; the back arrow changes nothing', async () => {
-    const anchor = Object.assign(new AnchorItem(), { val: 'xiaomei', vcnId: '9', title: '小美', headimg: 'http://x/a.png' });
+    const anchor = Object.assign(new AnchorItem(), {
+      val: 'xiaomei',
+      vcnId: '9',
+      title: '小美',
+      headimg: 'http://x/a.png',
+    });
     const config = withText('你好', { vcnId: '3' });
     const { pushed, pause, state } = setup({ config, results: { '/anchorList': anchor } });
     fireEvent.click(screen.getByRole('button', { name: '主播' }));
@@ -260,10 +265,20 @@ describe('the tiles', () => {
   });
 
   it.each([
-    { name: 'a local file', result: { bgmName: '雨声', bgmPath: '/m/雨声.mp3' }, label: '雨声', useBgm: true },
+    {
+      name: 'a local file',
+      result: { bgmName: '雨声', bgmPath: '/m/雨声.mp3' },
+      label: '雨声',
+      useBgm: true,
+    },
     { name: '"无背景音乐"', result: true, label: '背景音乐', useBgm: false },
   ])('music: $name', async ({ result, label, useBgm }) => {
-    const config = withText('你好', { bgmId: '4', bgmName: '旧', useBgm: true, bgmFilePath: 'http://x/4.mp3' });
+    const config = withText('你好', {
+      bgmId: '4',
+      bgmName: '旧',
+      useBgm: true,
+      bgmFilePath: 'http://x/4.mp3',
+    });
     const { pushed } = setup({ config, results: { '/bgmSelect': result } });
     fireEvent.click(screen.getByRole('button', { name: '旧' }));
     await flush();
@@ -355,6 +370,19 @@ describe('leaving and the clipboard', () => {
     await flush();
     expect(editorGuard.current).toBeNull();
     expect(state.disposed).toBe(true);
+  });
+
+  it.each([
+    ['取消', undefined, false],
+    ['直接退出', 'exit', true],
+  ])('asks before the way home drops a text: %s', async (_label, answer, leaves) => {
+    const { ui, ports } = setup({ config: withText('你好') });
+    const guarded = editorGuard.current!();
+    await flush();
+    expect(ui.dialogs.map((d) => d.options.name)).toEqual(['exit']);
+    ui.dialogs[0].close(answer);
+    expect(await guarded).toBe(leaves);
+    expect(ports.close).not.toHaveBeenCalled();
   });
 
   it('offers the clipboard text when it opens and takes it on "直接粘贴"', async () => {

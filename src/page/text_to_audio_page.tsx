@@ -18,7 +18,13 @@ import { log } from '../config/logger';
 import { type Navigator, useBackHandler, usePageRoute } from '../config/navigator';
 import { uiPort, type UiPort } from '../config/ui_host';
 import { EditDialog } from '../dialog/edit_dialog';
-import { decideExit, type DraftStore, ExitTipDialog, type ExitFlow, tipLogin } from '../dialog/exit_tip_dialog';
+import {
+  decideExit,
+  type DraftStore,
+  ExitTipDialog,
+  type ExitFlow,
+  tipLogin,
+} from '../dialog/exit_tip_dialog';
 import { checkClipboard, PasteTipPage } from '../dialog/paste_tip_page';
 import { showTipDialog } from '../dialog/tip_dialog';
 import { TextToAudioConfig } from '../model/TextToAudioConfig';
@@ -128,7 +134,10 @@ export class TextToAudioPageState extends ChangeNotifier {
     this.mounts++;
     if (this.started || this.disposed) return;
     this.started = true;
-    const players = this.ports.makePlayers?.() ?? { voice: new AudioPlayerStateModel(), bg: new BgPlayerStateModel() };
+    const players = this.ports.makePlayers?.() ?? {
+      voice: new AudioPlayerStateModel(),
+      bg: new BgPlayerStateModel(),
+    };
     this.voicePlayer = players.voice;
     this.bgPlayer = players.bg;
     this.voiceCreate =
@@ -185,8 +194,8 @@ export class TextToAudioPageState extends ChangeNotifier {
       this.mirror(value, selectionStart, selectionEnd);
       return;
     }
-    this.mirror(ruled.text, ruled.caret, ruled.caret);
     this.caretRequest = { start: ruled.caret, end: ruled.caret };
+    this.mirror(ruled.text, ruled.caret, ruled.caret);
   }
 
   onCompositionStart(): void {
@@ -198,9 +207,9 @@ export class TextToAudioPageState extends ChangeNotifier {
   onCompositionEnd(value: string, selectionEnd: number): void {
     this.composing = false;
     const ruled = applyInputRule(this.compositionBase, value, selectionEnd);
-    if (ruled.text === this.model.controller.text) return;
+    if (ruled.text !== value) this.caretRequest = { start: ruled.caret, end: ruled.caret };
+    else if (value === this.model.controller.text) return;
     this.mirror(ruled.text, ruled.caret, ruled.caret);
-    this.caretRequest = { start: ruled.caret, end: ruled.caret };
   }
 
   /** The user moved the caret or the selection. */
@@ -331,7 +340,9 @@ export class TextToAudioPageState extends ChangeNotifier {
       this.pushAndForget('/login');
       return;
     }
-    void this.ports.voiceSave.createVoice(this.model.config).catch((error: unknown) => log('生成失败', error));
+    void this.ports.voiceSave
+      .createVoice(this.model.config)
+      .catch((error: unknown) => log('生成失败', error));
   }
 
   // ---- edges: leaving and the clipboard
@@ -413,10 +424,15 @@ function PreviewControl({ state }: { state: TextToAudioPageState }) {
   const { converting, playing } = state;
   let symbol;
   if (converting) symbol = <IonSpinner name="circular" aria-hidden="true" />;
-  else if (playing) symbol = <img src="assets/images/icon_playing2.gif" alt="" aria-hidden="true" />;
+  else if (playing) symbol = <img src={assetImage('icon_playing2')} alt="" aria-hidden="true" />;
   else symbol = <IonIcon icon={play} aria-hidden="true" />;
   return (
-    <button type="button" className="tta-preview" aria-busy={converting} onClick={() => state.togglePreview()}>
+    <button
+      type="button"
+      className="tta-preview"
+      aria-busy={converting}
+      onClick={() => state.togglePreview()}
+    >
       {symbol}
       <span>{playing ? '试听中' : '试听'}</span>
     </button>
@@ -456,7 +472,10 @@ function PieceList({ preview }: { preview: VoiceCreateModel }) {
       const list = listRef.current;
       const item = list?.children[index] as HTMLElement | undefined;
       if (!list || !item) return;
-      list.scrollTo({ top: item.offsetTop - list.clientHeight / 2 + item.offsetHeight / 2, behavior: 'smooth' });
+      list.scrollTo({
+        top: item.offsetTop - list.clientHeight / 2 + item.offsetHeight / 2,
+        behavior: 'smooth',
+      });
     };
     preview.scrollController.attach(scrollTo);
     return () => preview.scrollController.detach(scrollTo);
@@ -522,7 +541,8 @@ function InputArea({
     if (hidden) fieldRef.current?.blur();
   }, [hidden]);
 
-  const selection = (e: FieldEvent) => state.onSelection(e.currentTarget.selectionStart, e.currentTarget.selectionEnd);
+  const selection = (e: FieldEvent) =>
+    state.onSelection(e.currentTarget.selectionStart, e.currentTarget.selectionEnd);
   return (
     <div
       className="tta-input"
@@ -531,31 +551,37 @@ function InputArea({
         if (e.target !== fieldRef.current) state.dropFocus();
       }}
     >
-      <textarea
-        ref={fieldRef}
-        className="tta-field"
-        aria-label="配音文字"
-        placeholder="输入、粘贴需要配音的文字"
-        enterKeyHint="done"
-        rows={1}
-        value={text}
-        onChange={(e: ChangeEvent<HTMLTextAreaElement>) =>
-          state.onFieldInput(e.currentTarget.value, e.currentTarget.selectionStart, e.currentTarget.selectionEnd)
-        }
-        onCompositionStart={() => state.onCompositionStart()}
-        onCompositionEnd={(e: CompositionEvent<HTMLTextAreaElement>) =>
-          state.onCompositionEnd(e.currentTarget.value, e.currentTarget.selectionEnd)
-        }
-        onKeyDown={(e: KeyboardEvent<HTMLTextAreaElement>) => {
-          // The keyboard's action key is "done": it closes the keyboard instead of adding a line.
-          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            state.dropFocus();
+      <div className="tta-scroll">
+        <textarea
+          ref={fieldRef}
+          className="tta-field"
+          aria-label="配音文字"
+          placeholder="输入、粘贴需要配音的文字"
+          enterKeyHint="done"
+          rows={1}
+          value={text}
+          onChange={(e: ChangeEvent<HTMLTextAreaElement>) =>
+            state.onFieldInput(
+              e.currentTarget.value,
+              e.currentTarget.selectionStart,
+              e.currentTarget.selectionEnd,
+            )
           }
-        }}
-        onSelect={selection}
-        onFocus={selection}
-      />
+          onCompositionStart={() => state.onCompositionStart()}
+          onCompositionEnd={(e: CompositionEvent<HTMLTextAreaElement>) =>
+            state.onCompositionEnd(e.currentTarget.value, e.currentTarget.selectionEnd)
+          }
+          onKeyDown={(e: KeyboardEvent<HTMLTextAreaElement>) => {
+            // The keyboard's action key is "done": it closes the keyboard instead of adding a line.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              state.dropFocus();
+            }
+          }}
+          onSelect={selection}
+          onFocus={selection}
+        />
+      </div>
       <div className="tta-counter" style={{ color: counterColor(model.textLength, maxTextLength) }}>
         {counterText(model.textLength, maxTextLength)}
       </div>
@@ -632,10 +658,18 @@ export default function TextToAudioPage({ config }: { config?: TextToAudioConfig
   const scope = useAppScope<AppModels>();
   useAppModel('user');
   const appConfig = useAppModel('appConfig');
-  const [state] = useState(() => new TextToAudioPageState(config ?? null, appPorts(navigator, () => void pop(), scope)));
+  const [state] = useState(
+    () =>
+      new TextToAudioPageState(
+        config ?? null,
+        appPorts(navigator, () => void pop(), scope),
+      ),
+  );
   useBackHandler(() => {
     void state.showExitDialog().catch((error: unknown) => log('退出失败', error));
     return true;
   });
-  return <TextToAudioView state={state} maxTextLength={appConfig.maxTextLength} keyboard={keyboardPort.get()} />;
+  return (
+    <TextToAudioView state={state} maxTextLength={appConfig.maxTextLength} keyboard={keyboardPort.get()} />
+  );
 }

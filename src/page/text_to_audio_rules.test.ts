@@ -42,11 +42,32 @@ describe('input rule', () => {
     { name: 'emoji in the middle', before: '你好', after: '你😀好', caret: 3, text: '你好', at: 1 },
     { name: 'typing after a mark', before: '你<1s>', after: '你<1s>好', caret: 6, text: '你<1s>好', at: 6 },
     { name: '"#" after a mark', before: '你<1s>', after: '你<1s>#', caret: 6, text: '你<1s>', at: 5 },
-    { name: 'typing inside program marks', before: 'a<0.5s>b', after: 'a<0.5s>xb', caret: 8, text: 'a<0.5s>xb', at: 8 },
+    {
+      name: 'typing inside program marks',
+      before: 'a<0.5s>b',
+      after: 'a<0.5s>xb',
+      caret: 8,
+      text: 'a<0.5s>xb',
+      at: 8,
+    },
     { name: 'paste mixed text', before: 'ab', after: 'a<x>#yb', caret: 6, text: 'axyb', at: 3 },
-    { name: 'paste "<1s>" after "<1s>"', before: 'x<1s>', after: 'x<1s><1s>', caret: 9, text: 'x<1s>1s', at: 7 },
+    {
+      name: 'paste "<1s>" after "<1s>"',
+      before: 'x<1s>',
+      after: 'x<1s><1s>',
+      caret: 9,
+      text: 'x<1s>1s',
+      at: 7,
+    },
     { name: 'paste over a selection', before: 'abc<1s>d', after: 'ab<#s>d', caret: 4, text: 'abs>d', at: 2 },
-    { name: 'deleting keeps marks as they are', before: '你<1s>好', after: '你<1s', caret: 4, text: '你<1s', at: 4 },
+    {
+      name: 'deleting keeps marks as they are',
+      before: '你<1s>好',
+      after: '你<1s',
+      caret: 4,
+      text: '你<1s',
+      at: 4,
+    },
     { name: 'no change', before: '你好', after: '你好', caret: 1, text: '你好', at: 1 },
     { name: 'IME result after composition', before: '我', after: '我你好', caret: 3, text: '我你好', at: 3 },
   ])('$name', ({ before, after, caret, text, at }) => {
@@ -93,10 +114,10 @@ describe('bottom area', () => {
 
 describe('tiles', () => {
   it.each([
-    [null, 'assets/images/icon_zhubo.png'],
-    ['', 'assets/images/icon_zhubo.png'],
+    [null, 'assets/images/icon_zhubo.svg'],
+    ['', 'assets/images/icon_zhubo.svg'],
     ['https://x.test/a.png', 'https://x.test/a.png'],
-    ['icon_anchor', 'assets/images/icon_anchor.png'],
+    ['icon_anchor', 'assets/images/icon_anchor.svg'],
   ])('anchor picture of %j', (url, src) => {
     expect(anchorImageOf(url)).toBe(src);
   });

@@ -75,13 +75,12 @@ export function dropsFocus(keyboardVisible: boolean): boolean {
 }
 
 export const TIPS_TEXT =
-  '温馨提示】\n1. 规范使用标点，配音更准确。如用，。断句\n2. 语句停顿、语速调节等请试听满意后导出\n' + ' '.repeat(12);
+  '温馨提示】\n1. 规范使用标点，配音更准确。如用，。断句\n2. 语句停顿、语速调节等请试听满意后导出\n' +
+  ' '.repeat(12);
 
-export const ASSET_IMAGES = 'assets/images/';
-
-/** An app picture by its base name. */
+/** An app picture by its base name; the app's pictures are drawn as SVG. */
 export function assetImage(name: string): string {
-  return `${ASSET_IMAGES}${name}.png`;
+  return `assets/images/${name}.svg`;
 }
 
 function present(value: string | null | undefined): value is string {

@@ -57,7 +57,9 @@ async function signIn(page: Page, mobile: string): Promise<void> {
 }
 
 const topIs = (page: Page, name: string, timeout = 30000) =>
-  page.waitForFunction((n) => (window as unknown as AppHooks).__app.navigator.topName === n, name, { timeout });
+  page.waitForFunction((n) => (window as unknown as AppHooks).__app.navigator.topName === n, name, {
+    timeout,
+  });
 
 const editor = (page: Page) => page.locator('.nav-page[data-route="/textToAudioPage"]');
 
@@ -74,7 +76,8 @@ function recordPlayback(page: Page) {
     };
     new MutationObserver(() => {
       const current = document.querySelector('.tta-piece-current')?.textContent ?? null;
-      if (current !== null && hooks.__pieces[hooks.__pieces.length - 1] !== current) hooks.__pieces.push(current);
+      if (current !== null && hooks.__pieces[hooks.__pieces.length - 1] !== current)
+        hooks.__pieces.push(current);
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
 }
@@ -207,7 +210,9 @@ describe('the editor', () => {
     await saveAs('旧名');
     await topIs(page, '/home');
 
-    await page.evaluate(() => void (window as unknown as AppHooks).__app.navigator.push('/productionAndDraft', 1));
+    await page.evaluate(
+      () => void (window as unknown as AppHooks).__app.navigator.push('/productionAndDraft', 1),
+    );
     const opened = await topIs(page, '/productionAndDraft', 3000)
       .then(() => true)
       .catch(() => false);
