@@ -16,7 +16,12 @@ interface AppHooks {
   __app: { navigator: { push(name: string, args?: unknown): Promise<unknown> } };
 }
 
-async function postJson(base: string, path: string, body: BodyInit, headers: Record<string, string>): Promise<Record<string, unknown>> {
+async function postJson(
+  base: string,
+  path: string,
+  body: BodyInit,
+  headers: Record<string, string>,
+): Promise<Record<string, unknown>> {
   const res = await fetch(new URL(path, base), { method: 'POST', body, headers });
   const envelope = (await res.json()) as { code: number; message: string; data: Record<string, unknown> };
   if (envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`);
@@ -49,21 +54,50 @@ const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-download-'));
   const server = await startServer({ port: 0, dataDir, staticDir: dir, testMode: true, log: false });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     const json = { 'content-type': 'application/json' };
-    const token = String((await postJson(server.url, 'api/auth/loginverify', JSON.stringify({ loginToken: 'demo-onekey:13800000000' }), json)).token);
+    const token = String(
+      (
+        await postJson(
+          server.url,
+          'api/auth/loginverify',
+          JSON.stringify({ loginToken: 'demo-onekey:13800000000' }),
+          json,
+        )
+      ).token,
+    );
     const form = new FormData();
-    for (const [k, v] of Object.entries({ title: '大文件', content: '你好', vcn: 'xiaoyun', speed: '5', pitch: '5', volume: '5', need_bg: '0' })) form.append(k, v);
+    for (const [k, v] of Object.entries({
+      title: '大文件',
+      content: '你好',
+      vcn: 'xiaoyun',
+      speed: '5',
+      pitch: '5',
+      volume: '5',
+      need_bg: '0',
+    }))
+      form.append(k, v);
     const workId = String((await postJson(server.url, 'api/works/edit', form, { token })).work_id);
-    const detail = await postJson(server.url, 'api/works/getDetail', JSON.stringify({ work_id: workId }), { ...json, token });
+    const detail = await postJson(server.url, 'api/works/getDetail', JSON.stringify({ work_id: workId }), {
+      ...json,
+      token,
+    });
     // The service serves works from its media folder; the work's file is swapped for a 30 MB one.
     const name = new URL(String(detail.file_url)).pathname.split('/').pop() ?? '';
     const bytes = Buffer.alloc(SIZE);
     for (let i = 0; i < SIZE; i += 4096) bytes[i] = i & 0xff;
     writeFileSync(join(dataDir, 'media', 'work', name), bytes);
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, acceptDownloads: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      acceptDownloads: true,
+    });
     await context.addInitScript((value) => {
       localStorage.setItem('CapacitorStorage.haveLoaded', 'true');
       localStorage.setItem('CapacitorStorage.kToken', value);
@@ -71,7 +105,10 @@ async function main() {
     const page = await context.newPage();
     await page.goto(server.url);
     await page.waitForSelector('.nav-page[data-route="/home"]');
-    await page.evaluate((id) => void (window as unknown as AppHooks).__app.navigator.push('/createSuccess', id), workId);
+    await page.evaluate(
+      (id) => void (window as unknown as AppHooks).__app.navigator.push('/createSuccess', id),
+      workId,
+    );
     await page.getByRole('button', { name: '导出mp3文件' }).waitFor();
     await page.waitForTimeout(1000);
 
@@ -80,7 +117,13 @@ async function main() {
       const w = window as unknown as { __redraws: number[] };
       w.__redraws = [];
       new MutationObserver((records) => {
-        if (records.some((r) => (r.target as Element).closest?.('[aria-label="下载进度"]') ?? r.target.parentElement?.closest('[aria-label="下载进度"]'))) {
+        if (
+          records.some(
+            (r) =>
+              (r.target as Element).closest?.('[aria-label="下载进度"]') ??
+              r.target.parentElement?.closest('[aria-label="下载进度"]'),
+          )
+        ) {
           w.__redraws.push(performance.now());
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -108,8 +151,12 @@ async function main() {
     const redraws = await page.evaluate(() => (window as unknown as { __redraws: number[] }).__redraws);
     const span = redraws.length > 1 ? (redraws[redraws.length - 1] - redraws[0]) / 1000 : 0;
     console.log(`30 MB download: ${seconds.toFixed(2)} s (${(30 / seconds).toFixed(1)} MB/s)`);
-    console.log(`peak JS heap while downloading: ${mb(downloadPeak)} MB, ${((downloadPeak - baseline) / SIZE).toFixed(2)}x the file above the ${mb(baseline)} MB baseline`);
-    console.log(`peak JS heap while handing it to the browser: ${mb(handPeak)} MB, ${((handPeak - baseline) / SIZE).toFixed(2)}x the file`);
+    console.log(
+      `peak JS heap while downloading: ${mb(downloadPeak)} MB, ${((downloadPeak - baseline) / SIZE).toFixed(2)}x the file above the ${mb(baseline)} MB baseline`,
+    );
+    console.log(
+      `peak JS heap while handing it to the browser: ${mb(handPeak)} MB, ${((handPeak - baseline) / SIZE).toFixed(2)}x the file`,
+    );
     console.log(
       `progress redraws: ${redraws.length} (at most 101 by design), ${span > 0 ? (redraws.length / span).toFixed(0) : '-'} per second over ${span.toFixed(2)} s`,
     );

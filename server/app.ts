@@ -162,13 +162,14 @@ export async function startServer(
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
-  cpuPool.start(ANCHORS.map((a) => a.espeakVoice));
+  cpuPool.acquire(ANCHORS.map((a) => a.espeakVoice));
 
   return {
     url: `http://${shownHost}:${port}/`,
     async close() {
       await app.close();
       db.close();
+      await cpuPool.release();
     },
   };
 }

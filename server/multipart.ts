@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024;
+export const UPLOAD_MAX_BYTES = 15 * 1024 * 1024;
 
 export interface Upload {
   filename: string;

@@ -42,7 +42,8 @@ async function generate(token: string, fields: Record<string, string>, file?: Bl
 
 async function seconds(url: string): Promise<number> {
   const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-  return ((await decodeMp3ToMono(bytes, 22050)) as Float32Array).length / 22050;
+  const decoded = await decodeMp3ToMono(bytes, 22050);
+  return decoded.kind === 'ok' ? decoded.samples.length / 22050 : 0;
 }
 
 async function detail(token: string, id: string): Promise<Record<string, unknown>> {
@@ -80,6 +81,11 @@ describe('works', () => {
     [{ ...FORM, loop_num: 'many' }, '循环次数格式不正确'],
   ])('refuses a form %#', async (fields, message) => {
     expect(await generate(alice, fields)).toMatchObject({ code: 1, message });
+  });
+
+  it('refuses an uploaded file that is not MP3', async () => {
+    const r = await generate(alice, { ...FORM, need_bg: '1' }, new Blob([new Uint8Array(4000).fill(7)]));
+    expect(r.message).toBe('背景音乐文件无法识别，请换一个MP3文件');
   });
 
   it('refuses a signed-out generate', async () => {

@@ -21,8 +21,8 @@ interface EncodeArgs {
 interface JobTypes {
   speak: { args: SpeakArgs; result: Int16Array };
   encode: { args: EncodeArgs; result: Uint8Array };
-  decode: { args: { data: Uint8Array }; result: { channels: Float32Array[]; sampleRate: number } };
-  warm: { args: { voices: string[] }; result: null };
+  decode: { args: { data: Uint8Array; maxSeconds: number }; result: { mono: Float32Array; sampleRate: number; tooLong: boolean } };
+  warm: { args: { voices: string[]; rounds: number }; result: null };
 }
 
 interface Job {
@@ -59,6 +59,7 @@ export class CpuPool {
   private nextId = 1;
 
   private voices: string[] = [];
+  private users = 0;
 
   constructor(private readonly size: number) {}
 
@@ -83,10 +84,37 @@ export class CpuPool {
     for (let i = 0; i < this.size; i++) this.slots.push(this.spawn(i === 0));
   }
 
+  /** Workers with nothing to do right now (all of them before the pool has started). */
+  idle(): number {
+    return this.slots.length === 0 ? this.size : this.slots.filter((s) => !s.job).length - this.queue.length;
+  }
+
+  /** Each server holds the pool while it runs; the workers stop when the last one lets go. */
+  acquire(voices: string[]): void {
+    this.users += 1;
+    this.start(voices);
+  }
+
+  async release(): Promise<void> {
+    this.users = Math.max(0, this.users - 1);
+    if (this.users > 0) return;
+    const slots = this.slots.splice(0);
+    const stopped = new Error('服务已停止');
+    for (const job of this.queue.splice(0)) job.reject(stopped);
+    await Promise.all(
+      slots.map((slot) => {
+        slot.job?.reject(stopped);
+        return slot.worker.terminate();
+      }),
+    );
+  }
+
   private spawn(interactiveOnly: boolean): Slot {
     const worker = new Worker(new URL('./cpu_worker.mjs', import.meta.url));
     worker.unref();
-    const warm: Job = { id: this.nextId++, type: 'warm', args: { voices: this.voices }, transfer: [], priority: 'batch', resolve: () => {}, reject: () => {} };
+    // The preview worker learns every voice; the shared ones only warm up.
+    const args = interactiveOnly ? { voices: this.voices, rounds: 3 } : { voices: [], rounds: 1 };
+    const warm: Job = { id: this.nextId++, type: 'warm', args, transfer: [], priority: 'batch', resolve: () => {}, reject: () => {} };
     const slot: Slot = { worker, job: warm, interactiveOnly };
     worker.postMessage({ id: warm.id, type: warm.type, args: warm.args });
     worker.on('message', (reply: Reply) => {
@@ -124,4 +152,4 @@ export class CpuPool {
 }
 
 /** The process-wide pool: one worker kept for previews, the others shared. */
-export const cpuPool = new CpuPool(Math.max(3, Math.min(5, availableParallelism() - 1)));
+export const cpuPool = new CpuPool(Math.max(3, Math.min(4, availableParallelism() - 1)));

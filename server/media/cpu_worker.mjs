@@ -63,26 +63,48 @@ function encode({ samples, rate, kbps, flush }) {
   return out;
 }
 
-async function decode({ data }) {
+// Decodes in slices and mixes down to mono as it goes, stopping once past the length limit,
+// so a long upload never sits in memory as a whole stereo signal.
+async function decode({ data, maxSeconds }) {
   const decoder = new MPEGDecoder();
   await decoder.ready;
   try {
-    const d = decoder.decode(data);
-    const channels = d.channelData.map((c) => c.slice(0, d.samplesDecoded));
-    return { channels, sampleRate: d.sampleRate };
+    const parts = [];
+    let total = 0;
+    let sampleRate = 0;
+    for (let i = 0; i < data.length; i += 256 * 1024) {
+      const d = decoder.decode(data.subarray(i, Math.min(data.length, i + 256 * 1024)));
+      if (d.samplesDecoded === 0) continue;
+      sampleRate = d.sampleRate;
+      const mono = new Float32Array(d.samplesDecoded);
+      for (const ch of d.channelData) {
+        for (let k = 0; k < mono.length; k++) mono[k] += ch[k] / d.channelData.length;
+      }
+      parts.push(mono);
+      total += mono.length;
+      if (total > maxSeconds * sampleRate) return { mono: new Float32Array(0), sampleRate, tooLong: true };
+    }
+    const mono = new Float32Array(total);
+    let offset = 0;
+    for (const p of parts) {
+      mono.set(p, offset);
+      offset += p.length;
+    }
+    return { mono, sampleRate, tooLong: false };
   } finally {
     decoder.free();
   }
 }
 
-// The encoder and the voice run several times slower until V8 has optimised them.
-async function warm({ voices }) {
+// The encoder and eSpeak run several times slower until V8 has optimised them, and each
+// eSpeak voice is slow the first time it speaks.
+async function warm({ voices, rounds }) {
   const texts = ['欢迎使用配音服务，今天天气很好。', '我们一起来聊聊春天的故事，花开了。', '新店开业，全场商品八折优惠。'];
-  for (const text of texts) {
-    const samples = await speak({ voice: voices[0] ?? 'cmn', rate: 175, pitch: 50, volume: 100, text });
-    for (let i = 0; i < 5; i++) encode({ samples, rate: 22050, kbps: 48, flush: true });
+  for (const text of texts.slice(0, rounds)) {
+    const samples = await speak({ voice: 'cmn', rate: 175, pitch: 50, volume: 100, text });
+    for (let i = 0; i < 4; i++) encode({ samples, rate: 22050, kbps: 48, flush: true });
   }
-  for (const voice of voices) await speak({ voice, rate: 175, pitch: 50, volume: 100, text: '你好' });
+  for (const voice of voices) await speak({ voice, rate: 175, pitch: 50, volume: 100, text: '欢迎收听' });
   return null;
 }
 
@@ -93,7 +115,7 @@ parentPort.on('message', async ({ id, type, args }) => {
     const result = await JOBS[type](args);
     const transfer = [];
     if (result instanceof Int16Array || result instanceof Uint8Array) transfer.push(result.buffer);
-    if (result && Array.isArray(result.channels)) transfer.push(...result.channels.map((c) => c.buffer));
+    if (result && result.mono instanceof Float32Array) transfer.push(result.mono.buffer);
     parentPort.postMessage({ id, ok: true, result }, transfer);
   } catch (e) {
     parentPort.postMessage({ id, ok: false, error: e instanceof Error ? e.message : String(e) });

@@ -60,12 +60,14 @@ export function planSegments(total: number, frame: number, segmentFrames: number
 
 /**
  * Encodes mono samples as constant-bit-rate MP3, in segments spread over the CPU workers.
- * A preview clip is cut in three so that its answer comes sooner.
+ * A preview clip is cut over the workers that are idle, up to three, so its answer comes
+ * sooner; long audio goes in ten-second segments so that previews never wait long behind it.
  */
 export async function encodeMp3(samples: Int16Array | Float32Array, rate: number, kbps: number, priority: Priority): Promise<Buffer> {
   const frame = frameSamples(rate);
   const frames = Math.ceil(samples.length / frame);
-  const segmentFrames = priority === 'interactive' ? Math.max(64, Math.ceil(frames / 3)) : 2000;
+  const ways = Math.max(1, Math.min(3, cpuPool.idle()));
+  const segmentFrames = priority === 'interactive' ? Math.max(64, Math.ceil(frames / ways)) : 400;
   const parts = await Promise.all(
     planSegments(samples.length, frame, segmentFrames).map(async (seg) => {
       const slice = samples.slice(seg.from, seg.to);
@@ -80,22 +82,16 @@ export async function encodeMp3(samples: Int16Array | Float32Array, rate: number
   return Buffer.concat(parts.flat());
 }
 
-/** Decodes an MP3 into mono samples at the given rate; answers null when nothing decodes. */
-export async function decodeMp3ToMono(data: Uint8Array, targetRate: number): Promise<Float32Array | null> {
+export type Decoded = { kind: 'ok'; samples: Float32Array } | { kind: 'unreadable' } | { kind: 'too-long' };
+
+/** Decodes an MP3 into mono samples at the given rate, refusing one longer than `maxSeconds`. */
+export async function decodeMp3ToMono(data: Uint8Array, targetRate: number, maxSeconds = Infinity): Promise<Decoded> {
   // A copy of our own to hand over: a Buffer's slice would share (and detach) the caller's memory.
   const copy = new Uint8Array(data);
-  const { channels, sampleRate } = await cpuPool.run('decode', { data: copy }, 'batch', [copy.buffer]);
-  if (channels.length === 0 || channels[0].length === 0) return null;
-  return resample(downmix(channels), sampleRate, targetRate);
-}
-
-function downmix(channels: Float32Array[]): Float32Array {
-  if (channels.length === 1) return channels[0];
-  const out = new Float32Array(channels[0].length);
-  for (const ch of channels) {
-    for (let i = 0; i < out.length; i++) out[i] += ch[i] / channels.length;
-  }
-  return out;
+  const { mono, sampleRate, tooLong } = await cpuPool.run('decode', { data: copy, maxSeconds }, 'batch', [copy.buffer]);
+  if (tooLong) return { kind: 'too-long' };
+  if (mono.length === 0) return { kind: 'unreadable' };
+  return { kind: 'ok', samples: resample(mono, sampleRate, targetRate) };
 }
 
 /**

@@ -86,9 +86,10 @@ export function worksRoutes(app: FastifyInstance, s: Services): void {
     let bgUrl = '';
     let bgName = '';
     if (needBg && upload) {
-      const samples = await decodeMp3ToMono(upload.data, RATE);
-      if (!samples) throw new Refusal('背景音乐文件无法识别，请换一个MP3文件');
-      if (samples.length > MAX_MUSIC_SECONDS * RATE) throw new Refusal('背景音乐过长');
+      const decoded = await decodeMp3ToMono(upload.data, RATE, MAX_MUSIC_SECONDS);
+      if (decoded.kind === 'unreadable') throw new Refusal('背景音乐文件无法识别，请换一个MP3文件');
+      if (decoded.kind === 'too-long') throw new Refusal('背景音乐过长，请选择15分钟以内的音乐');
+      const samples = decoded.samples;
       const key = randomUUID().replaceAll('-', '');
       await s.media.write('upload', `${key}.mp3`, upload.data);
       music = { samples, timing };

@@ -46,7 +46,10 @@ export class DownloadManager {
   /** The MP3 download folder: the storage root on Android, the documents folder elsewhere. */
   static getFileDirectory(): Promise<string | null> {
     return ensureFolder(
-      async () => (isAndroid() ? DownloadManager.getAndroidRootDir(await folderOf('externalStorage')) : folderOf('documents')),
+      async () =>
+        isAndroid()
+          ? DownloadManager.getAndroidRootDir(await folderOf('externalStorage'))
+          : folderOf('documents'),
       DOWNLOAD_SUBDIR,
     );
   }

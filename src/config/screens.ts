@@ -16,4 +16,7 @@ export const screens: Partial<Record<string, Screen>> = {
   '/textToAudioPage': screen(() => import('../page/text_to_audio_page')),
   '/login': screen(() => import('../page/login_page')),
   '/web': screen(() => import('../page/web_page')),
+  '/anchorDetail': screen(() => import('../page/anchor_detail_page')),
+  '/bgmSetting': screen(() => import('../page/bgm_page')),
+  '/bgmSelect': screen(() => import('../page/music_page')),
 };

@@ -68,7 +68,14 @@ function setup() {
     download,
     notifyMediaUpdate: vi.fn(async () => {}),
   };
-  return { ui, files, deps, download, progress: (r: number, t: number) => options.progressCallback?.(r, t), finish: () => finish() };
+  return {
+    ui,
+    files,
+    deps,
+    download,
+    progress: (r: number, t: number) => options.progressCallback?.(r, t),
+    finish: () => finish(),
+  };
 }
 
 describe('DownloadProgressDialog', () => {
@@ -108,7 +115,10 @@ describe('DownloadProgressDialog', () => {
 
   it('closes by itself when the download ends before the dialog is drawn', async () => {
     const { ui, deps, files } = setup();
-    const quick: DownloadDialogDeps = { ...deps, download: (_url, path) => files.writeBytes(path, new Uint8Array([1])) };
+    const quick: DownloadDialogDeps = {
+      ...deps,
+      download: (_url, path) => files.writeBytes(path, new Uint8Array([1])),
+    };
     const shown = new DownloadProgressDialog(quick).show('https://example.com/a.mp3', '/docs/a.mp3');
     await vi.waitFor(() => expect(ui.dialogs.length).toBe(1));
     await act(async () => {});

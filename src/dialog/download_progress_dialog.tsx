@@ -165,7 +165,8 @@ export class DownloadProgressDialog extends ChangeNotifier {
       this.closeDialog?.(true);
     } catch (error) {
       await files.remove(partial).catch(() => undefined);
-      const cancelled = controller.signal.aborted || (error instanceof RequestError && error.kind === 'cancel');
+      const cancelled =
+        controller.signal.aborted || (error instanceof RequestError && error.kind === 'cancel');
       this.deps.ui.toast(cancelled ? '下载取消了' : '下载失败了');
       log(String(error));
       const stack = stackOf(error);

@@ -8,7 +8,15 @@ export interface EditDialogOptions {
   title?: string;
 }
 
-function EditContent({ name, title, close }: { name: string; title: string; close: (value?: string) => void }) {
+function EditContent({
+  name,
+  title,
+  close,
+}: {
+  name: string;
+  title: string;
+  close: (value?: string) => void;
+}) {
   const [text, setText] = useState(name);
   // Hidden at open; afterwards it follows whether the field holds text.
   const [showClear, setShowClear] = useState(false);
@@ -63,7 +71,12 @@ function EditContent({ name, title, close }: { name: string; title: string; clos
 
 export const EditDialog = {
   /** Asks for a one-line name; resolves the text as typed, or undefined when the dialog is left. */
-  show({ name = '', title = '作品名称' }: EditDialogOptions = {}, ui: UiPort = uiPort.get()): Promise<string | undefined> {
-    return ui.showDialog<string>((close) => <EditContent name={name} title={title} close={close} />, { name: 'edit' });
+  show(
+    { name = '', title = '作品名称' }: EditDialogOptions = {},
+    ui: UiPort = uiPort.get(),
+  ): Promise<string | undefined> {
+    return ui.showDialog<string>((close) => <EditContent name={name} title={title} close={close} />, {
+      name: 'edit',
+    });
   },
 };

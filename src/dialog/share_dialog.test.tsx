@@ -16,7 +16,13 @@ describe('ShareDialog', () => {
     render(<UiHost controller={ui} />);
     const answer = ShareDialog.show(ui);
     await screen.findByText('分享到');
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['微信', '朋友圈', '下载MP3', '其他应用', '取消']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '微信',
+      '朋友圈',
+      '下载MP3',
+      '其他应用',
+      '取消',
+    ]);
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(await answer).toBe(expected);
   });

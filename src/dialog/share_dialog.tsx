@@ -23,7 +23,7 @@ function ShareSheet({ close }: { close: (value?: ShareType) => void }) {
       <div className="cd-share-targets">
         {TARGETS.map((t) => (
           <button key={t.type} type="button" className="cd-share-target" onClick={() => close(t.type)}>
-            <img src={`assets/images/${t.asset}.png`} alt="" aria-hidden="true" />
+            <img src={`assets/images/${t.asset}.svg`} alt="" aria-hidden="true" />
             <span>{t.label}</span>
           </button>
         ))}
@@ -38,6 +38,9 @@ function ShareSheet({ close }: { close: (value?: ShareType) => void }) {
 export const ShareDialog = {
   /** The share sheet; resolves the chosen target, or undefined when it is closed without one. */
   show(ui: UiPort = uiPort.get()): Promise<ShareType | undefined> {
-    return ui.showDialog<ShareType>((close) => <ShareSheet close={close} />, { kind: 'sheet', name: 'share' });
+    return ui.showDialog<ShareType>((close) => <ShareSheet close={close} />, {
+      kind: 'sheet',
+      name: 'share',
+    });
   },
 };

@@ -37,7 +37,16 @@ describe('StatementTipDialog', () => {
     const clean = sanitizeStatement(PAYLOAD);
     expect(clean).toContain('说明');
     expect(clean).toContain('href="https://example.com/terms"');
-    for (const bad of ['<script', 'onclick', 'onerror', '<iframe', 'style=', '<style', 'javascript:', 'evil.example']) {
+    for (const bad of [
+      '<script',
+      'onclick',
+      'onerror',
+      '<iframe',
+      'style=',
+      '<style',
+      'javascript:',
+      'evil.example',
+    ]) {
       expect(clean).not.toContain(bad);
     }
     expect(sanitizeStatement(null)).toBe('');

@@ -8,7 +8,21 @@ import './common_dialog.css';
 // Service HTML is shown as text, paragraphs, lists, links and pictures; nothing that runs, frames
 // another page, submits or styles (style URLs can fetch or run).
 const PURIFY_CONFIG = {
-  FORBID_TAGS: ['style', 'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'link', 'meta', 'base', 'svg', 'math'],
+  FORBID_TAGS: [
+    'style',
+    'script',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'form',
+    'link',
+    'meta',
+    'base',
+    'svg',
+    'math',
+  ],
   FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
 };
 
@@ -45,7 +59,11 @@ function StatementContent({ title, html, close }: { title: string; html: string;
   return (
     <div className="cd-card">
       <h2 className="cd-title">{title}</h2>
-      <div className="cd-html" onClick={onHtmlClick} dangerouslySetInnerHTML={{ __html: sanitizeStatement(html) }} />
+      <div
+        className="cd-html"
+        onClick={onHtmlClick}
+        dangerouslySetInnerHTML={{ __html: sanitizeStatement(html) }}
+      />
       <button type="button" className="cd-wide-button" onClick={() => close()}>
         我已阅读
       </button>
@@ -56,9 +74,12 @@ function StatementContent({ title, html, close }: { title: string; html: string;
 export const StatementTipDialog = {
   /** Shows a titled statement; resolves undefined once it is closed. */
   async show(title: string, html: string | null | undefined, ui: UiPort = uiPort.get()): Promise<undefined> {
-    await ui.showDialog<never>((close) => <StatementContent title={title} html={html ?? ''} close={close} />, {
-      name: 'statement',
-    });
+    await ui.showDialog<never>(
+      (close) => <StatementContent title={title} html={html ?? ''} close={close} />,
+      {
+        name: 'statement',
+      },
+    );
     return undefined;
   },
 };

@@ -175,7 +175,8 @@ export class CapacitorFiles implements FilesPort {
   async rename(from: string, to: string): Promise<void> {
     this.forget(from);
     this.forget(to);
-    if (await this.exists(to)) await this.remove(to);
+    // The phone's rename replaces the target in one step; the web store refuses an existing target.
+    if (!Capacitor.isNativePlatform() && (await this.exists(to))) await this.remove(to);
     await Filesystem.rename({ from: this.p(from), to: this.p(to) });
   }
   async copy(from: string, to: string): Promise<void> {

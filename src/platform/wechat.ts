@@ -77,7 +77,10 @@ interface WeChatPlugin {
   isInstalled(): Promise<{ installed: boolean }>;
   sendAuth(options: { scope: string; state: string }): Promise<{ result: boolean }>;
   shareWebPage(options: WeChatWebPage): Promise<{ result: boolean }>;
-  addListener(eventName: 'authResponse', fn: (response: WeChatAuthResponse) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'authResponse',
+    fn: (response: WeChatAuthResponse) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 const WeChatNative = registerPlugin<WeChatPlugin>('WeChat');
@@ -145,7 +148,12 @@ export class WebWeChat extends WeChatAuthFilter implements WeChatPort {
   protected async requestAuth(scope: string, state: string): Promise<boolean> {
     this.authRequests.push({ scope, state });
     if (this.autoAnswer) {
-      const answer: WeChatAuthResponse = { errCode: 0, code: `demo-wx-code:${randomHex(8)}`, state, ...this.nextAnswer };
+      const answer: WeChatAuthResponse = {
+        errCode: 0,
+        code: `demo-wx-code:${randomHex(8)}`,
+        state,
+        ...this.nextAnswer,
+      };
       this.nextAnswer = null;
       setTimeout(() => this.deliver(answer), this.answerDelayMs);
     }

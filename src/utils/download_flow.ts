@@ -25,7 +25,11 @@ export function workDownload(work: ProductionInfo): DownloadItem {
 }
 
 export function sampleDownload(detail: SampleDetail): DownloadItem {
-  return { title: detail.title, url: detail.voiceSrc, trace: () => VoiceRepository.traceSampleDownload(detail.voiceId) };
+  return {
+    title: detail.title,
+    url: detail.voiceSrc,
+    trace: () => VoiceRepository.traceSampleDownload(detail.voiceId),
+  };
 }
 
 export function productDownload(item: ProductItem): DownloadItem {
@@ -84,7 +88,10 @@ function startTrace(trace: () => Promise<unknown>): void {
  * Saves an MP3 in the download folder under its title, with the progress dialog and the
  * completion tip. Resolves whether the file was saved; every failure is told to the user.
  */
-export async function downloadMp3(item: DownloadItem, deps: DownloadFlowDeps = defaultDownloadDeps()): Promise<boolean> {
+export async function downloadMp3(
+  item: DownloadItem,
+  deps: DownloadFlowDeps = defaultDownloadDeps(),
+): Promise<boolean> {
   if (item.trace) startTrace(item.trace);
   const { ui } = deps;
   if (!isHttpUrl(item.url)) {

@@ -47,7 +47,10 @@ function cutToBytes(text: string, maxBytes: number): string {
  * the length is bounded, and an empty result becomes `fallback`.
  */
 export function safeFileName(title: string | null | undefined, fallback = FALLBACK_FILE_NAME): string {
-  const cleaned = dropControls(title ?? '').replace(RESERVED, '_').trim().replace(/^[.\s]+/, '');
+  const cleaned = dropControls(title ?? '')
+    .replace(RESERVED, '_')
+    .trim()
+    .replace(/^[.\s]+/, '');
   // Trailing dots and blanks are dropped by some systems, which would change the name on disk.
   const name = cutToBytes(cleaned, MAX_NAME_BYTES).replace(/[.\s]+$/, '');
   return name === '' ? fallback : name;

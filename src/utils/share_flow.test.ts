@@ -9,12 +9,25 @@ import { FakeShare } from '../platform/share';
 import { WebWeChat, WeChatScene } from '../platform/wechat';
 import { VoiceRepository } from '../service/VoiceRepository';
 import type { DownloadItem } from './download_flow';
-import { sampleShare, shareItem, type ShareFlowDeps, systemShareText, weChatPage, workShare } from './share_flow';
+import {
+  sampleShare,
+  shareItem,
+  type ShareFlowDeps,
+  systemShareText,
+  weChatPage,
+  workShare,
+} from './share_flow';
 
 const LINK = 'https://share.example.com/w/7';
 
 function card(fields: Record<string, string | null>): ShareInfo {
-  return ShareInfo.fromJson({ title: 'A', desc: 'D', photo: 'https://img.example.com/p.png', link: LINK, ...fields });
+  return ShareInfo.fromJson({
+    title: 'A',
+    desc: 'D',
+    photo: 'https://img.example.com/p.png',
+    link: LINK,
+    ...fields,
+  });
 }
 
 function deps(choice: ShareType | undefined) {
@@ -32,20 +45,40 @@ function deps(choice: ShareType | undefined) {
   return { ui, share, wechat, downloads, d };
 }
 
-const work = ProductionInfo.fromJson({ work_id: '7', title: '作品', file_url: 'https://cdn.example.com/7.mp3' });
+const work = ProductionInfo.fromJson({
+  work_id: '7',
+  title: '作品',
+  file_url: 'https://cdn.example.com/7.mp3',
+});
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('share payloads', () => {
   it.each([
-    ['a full card', {}, { title: 'A', description: 'D', thumbnail: { url: 'https://img.example.com/p.png', suffix: '.jpeg' } }],
-    ['no description', { desc: null }, { title: 'A', description: LINK, thumbnail: { url: 'https://img.example.com/p.png', suffix: '.jpeg' } }],
-    ['an empty description', { desc: '' }, { title: 'A', description: LINK, thumbnail: { url: 'https://img.example.com/p.png', suffix: '.jpeg' } }],
+    [
+      'a full card',
+      {},
+      { title: 'A', description: 'D', thumbnail: { url: 'https://img.example.com/p.png', suffix: '.jpeg' } },
+    ],
+    [
+      'no description',
+      { desc: null },
+      { title: 'A', description: LINK, thumbnail: { url: 'https://img.example.com/p.png', suffix: '.jpeg' } },
+    ],
+    [
+      'an empty description',
+      { desc: '' },
+      { title: 'A', description: LINK, thumbnail: { url: 'https://img.example.com/p.png', suffix: '.jpeg' } },
+    ],
     ['no photo', { photo: null }, { title: 'A', description: 'D' }],
     ['a photo that is no web address', { photo: 'file:///x.png' }, { title: 'A', description: 'D' }],
     ['an empty title', { title: '', photo: '' }, { description: 'D' }],
   ])('WeChat page of %s', (_name, fields, expected) => {
-    expect(weChatPage(card(fields), ShareType.we_chat)).toEqual({ webPage: LINK, scene: WeChatScene.session, ...expected });
+    expect(weChatPage(card(fields), ShareType.we_chat)).toEqual({
+      webPage: LINK,
+      scene: WeChatScene.session,
+      ...expected,
+    });
   });
 
   it('shares to moments for friend_circle', () => {
@@ -65,13 +98,17 @@ describe('the share flow', () => {
     wechat.shareWebPage = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
     await shareItem(workShare(work), d);
     expect(fetch).toHaveBeenCalledWith('7');
-    expect(wechat.shareWebPage).toHaveBeenCalledWith(expect.objectContaining({ webPage: LINK, scene: WeChatScene.session }));
+    expect(wechat.shareWebPage).toHaveBeenCalledWith(
+      expect.objectContaining({ webPage: LINK, scene: WeChatScene.session }),
+    );
     answer(false);
     expect(ui.toasts).toEqual([]);
   });
 
   it('hands title and link to the system sheet', async () => {
-    vi.spyOn(VoiceRepository, 'getProductShareInfo').mockResolvedValue(card({ title: 'A', link: 'https://b.example' }));
+    vi.spyOn(VoiceRepository, 'getProductShareInfo').mockResolvedValue(
+      card({ title: 'A', link: 'https://b.example' }),
+    );
     const { share, d } = deps(ShareType.other_app);
     await shareItem(workShare(work), d);
     expect(share.shared).toEqual(['A\r\nhttps://b.example']);
@@ -132,7 +169,11 @@ describe('the share flow', () => {
   });
 
   it('uses the loaded sample card and traces a sample download', async () => {
-    const detail = SampleDetail.fromJson({ voice_id: '3', title: '样音', voice_src: 'https://cdn.example.com/s.mp3' });
+    const detail = SampleDetail.fromJson({
+      voice_id: '3',
+      title: '样音',
+      voice_src: 'https://cdn.example.com/s.mp3',
+    });
     const { wechat, downloads, d } = deps(ShareType.we_chat);
     await shareItem(sampleShare(detail, card({ title: '样音卡片' })), d);
     expect(wechat.shares[0].title).toBe('样音卡片');

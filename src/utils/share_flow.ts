@@ -20,11 +20,18 @@ export interface ShareItem {
 
 /** A work: its card is fetched when a target needs it. */
 export function workShare(work: ProductionInfo): ShareItem {
-  return { download: workDownload(work), card: () => VoiceRepository.getProductShareInfo(work.workId), ready: true };
+  return {
+    download: workDownload(work),
+    card: () => VoiceRepository.getProductShareInfo(work.workId),
+    ready: true,
+  };
 }
 
 /** A sample: its detail and card were loaded with the page, and both must be there. */
-export function sampleShare(detail: SampleDetail | null | undefined, card: ShareInfo | null | undefined): ShareItem {
+export function sampleShare(
+  detail: SampleDetail | null | undefined,
+  card: ShareInfo | null | undefined,
+): ShareItem {
   return {
     download: detail ? sampleDownload(detail) : { title: null, url: null },
     card: async () => {
@@ -41,7 +48,10 @@ export function systemShareText(card: ShareInfo): string {
 }
 
 /** The WeChat web page of a card; empty parts are left out, and the description falls back to the link. */
-export function weChatPage(card: ShareInfo, type: ShareType.we_chat | ShareType.friend_circle): WeChatWebPage {
+export function weChatPage(
+  card: ShareInfo,
+  type: ShareType.we_chat | ShareType.friend_circle,
+): WeChatWebPage {
   const link = card.link ?? '';
   const page: WeChatWebPage = {
     webPage: link,

@@ -70,7 +70,10 @@ function fromSettings(): ExchangeOptions {
  * Exchanges an authorisation code for the user's ids; null on any failure. Neither the request
  * (it carries the secret and the code) nor the answer (it carries tokens) is logged.
  */
-export async function exchangeCode(code: string, options: ExchangeOptions = fromSettings()): Promise<WxIds | null> {
+export async function exchangeCode(
+  code: string,
+  options: ExchangeOptions = fromSettings(),
+): Promise<WxIds | null> {
   try {
     const response = await options.client.get(accessTokenUrl(options.host), {
       params: { appid: options.appId, secret: options.secret, code, grant_type: 'authorization_code' },
@@ -118,7 +121,10 @@ export class WxAuth {
   }
 
   /** Exchanges `code`; `callback` gets (union id, open id) only when the exchange gave an open id. */
-  static async getAccessToken(callback: (unionId: string, openId: string) => void, code: string): Promise<void> {
+  static async getAccessToken(
+    callback: (unionId: string, openId: string) => void,
+    code: string,
+  ): Promise<void> {
     const ids = await exchangeCode(code);
     if (ids) callback(ids.unionId, ids.openId);
   }

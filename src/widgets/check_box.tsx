@@ -7,7 +7,14 @@ export function CheckBox({ value, size = 25 }: { value: boolean; size?: number }
       {value ? (
         <>
           <circle cx="12" cy="12" r="11" fill="#2196f3" />
-          <path d="M6.5 12.5l3.5 3.5 7.5-8" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="M6.5 12.5l3.5 3.5 7.5-8"
+            fill="none"
+            stroke="#fff"
+            strokeWidth="2.2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </>
       ) : (
         <circle cx="12" cy="12" r="10.5" fill="none" stroke="#bdbdbd" strokeWidth="1.6" />

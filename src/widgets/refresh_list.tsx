@@ -74,7 +74,8 @@ export function RefreshList<T>({
   };
 
   const state = model.viewState;
-  const replaced = showStates && state !== ViewState.idle && !(state === ViewState.error && model.list.length > 0);
+  const replaced =
+    showStates && state !== ViewState.idle && !(state === ViewState.error && model.list.length > 0);
   const status = refreshStatusText(controller.refreshStatus);
   return (
     <IonContent className={className}>

@@ -75,7 +75,11 @@ describe('WrapperImage', () => {
 
 describe('StateView', () => {
   it.each([
-    ['a recorded error', new ViewStateError(ViewStateErrorType.networkError, '网络连接超时', 'x'), '网络连接超时'],
+    [
+      'a recorded error',
+      new ViewStateError(ViewStateErrorType.networkError, '网络连接超时', 'x'),
+      '网络连接超时',
+    ],
     ['a refusal', new RequestError('other', 'x', new NotSuccessException('次数太多')), '次数太多'],
     ['a transport error', new RequestError('receiveTimeout', 'x'), '网络错误'],
     ['anything else', new Error('boom'), '未知错误'],
@@ -85,7 +89,9 @@ describe('StateView', () => {
 
   it('offers a retry on the error view and shows the empty text', () => {
     const retry = vi.fn();
-    const { rerender } = render(<StateView state="error" error={new RequestError('connectTimeout', 't')} onRetry={retry} />);
+    const { rerender } = render(
+      <StateView state="error" error={new RequestError('connectTimeout', 't')} onRetry={retry} />,
+    );
     expect(screen.getByRole('alert').textContent).toContain('网络错误');
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(retry).toHaveBeenCalledTimes(1);

@@ -57,14 +57,22 @@ describe('pager geometry', () => {
 
 describe('TabPageList', () => {
   it('builds a page once, the first time it is visited, and keeps it', () => {
-    const builder = vi.fn((index: number, id: string) => <p>page {index} of {id}</p>);
+    const builder = vi.fn((index: number, id: string) => (
+      <p>
+        page {index} of {id}
+      </p>
+    ));
     render(
       <StrictMode>
         <TabPageList categories={CATS} pageBuilder={builder} />
       </StrictMode>,
     );
     expect(builder.mock.calls).toEqual([[0, '10']]);
-    expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
+    expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'))).toEqual([
+      'true',
+      'false',
+      'false',
+    ]);
     fireEvent.click(screen.getByRole('tab', { name: '促销' }));
     expect(screen.getByText('page 2 of 12')).toBeTruthy();
     expect(screen.getByText('page 0 of 10')).toBeTruthy();

@@ -33,7 +33,11 @@ export function settledPage(scrollLeft: number, pageWidth: number, count: number
  * One tab and one page per category, with an optional grid of all categories over the pages.
  * A page is built the first time it comes into view and kept from then on.
  */
-export function TabPageList<T extends TabTitleProvider>({ categories, pageBuilder, showGridButton = false }: TabPageListProps<T>) {
+export function TabPageList<T extends TabTitleProvider>({
+  categories,
+  pageBuilder,
+  showGridButton = false,
+}: TabPageListProps<T>) {
   const [cats] = useState(() => [...categories]);
   const [current, setCurrent] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set(cats.length > 0 ? [0] : []));
@@ -56,7 +60,11 @@ export function TabPageList<T extends TabTitleProvider>({ categories, pageBuilde
 
   useEffect(() => {
     const tab = tabRefs.current[current];
-    tab?.scrollIntoView?.({ inline: 'center', block: 'nearest', behavior: instant.current ? 'instant' : 'smooth' });
+    tab?.scrollIntoView?.({
+      inline: 'center',
+      block: 'nearest',
+      behavior: instant.current ? 'instant' : 'smooth',
+    });
     instant.current = false;
   }, [current]);
 

@@ -14,7 +14,17 @@ export interface WrapperImageProps {
 // Pictures that have loaded once this run; the browser shows them from its cache without a spinner.
 const loaded = new Set<string>();
 
-function LoadingImage({ url, width, height, alt }: { url: string; width: number; height: number; alt: string }) {
+function LoadingImage({
+  url,
+  width,
+  height,
+  alt,
+}: {
+  url: string;
+  width: number;
+  height: number;
+  alt: string;
+}) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(loaded.has(url) ? 'loaded' : 'loading');
   if (state === 'error') return <>{ImageHelper.error(width, height)}</>;
   return (

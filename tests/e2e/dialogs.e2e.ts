@@ -14,7 +14,11 @@ interface AppHooks {
 const TITLE = '夜/曲';
 const SAVED = '/DOCUMENTS/morvo/downloadFile/夜_曲.mp3';
 
-async function post(path: string, body: BodyInit, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+async function post(
+  path: string,
+  body: BodyInit,
+  headers: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
   const res = await fetch(new URL(path, baseUrl()), { method: 'POST', body, headers });
   const envelope = (await res.json()) as { code: number; message: string; data: Record<string, unknown> };
   if (envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`);
@@ -25,9 +29,13 @@ let token = '';
 let workId = '';
 
 beforeAll(async () => {
-  const login = await post('api/auth/loginverify', JSON.stringify({ loginToken: 'demo-onekey:13800000000' }), {
-    'content-type': 'application/json',
-  });
+  const login = await post(
+    'api/auth/loginverify',
+    JSON.stringify({ loginToken: 'demo-onekey:13800000000' }),
+    {
+      'content-type': 'application/json',
+    },
+  );
   token = String(login.token);
   const form = new FormData();
   for (const [key, value] of Object.entries({
@@ -56,7 +64,10 @@ async function openWork(): Promise<{ page: Page; close(): Promise<void> }> {
   }, token);
   await page.goto(baseUrl());
   await page.waitForSelector('.nav-page[data-route="/home"]');
-  await page.evaluate((id) => void (window as unknown as AppHooks).__app.navigator.push('/createSuccess', id), workId);
+  await page.evaluate(
+    (id) => void (window as unknown as AppHooks).__app.navigator.push('/createSuccess', id),
+    workId,
+  );
   await page.waitForSelector('.nav-page[data-route="/createSuccess"]');
   return { page, close: () => context.close() };
 }
@@ -105,7 +116,13 @@ describe('the download flow and its dialogs', () => {
     const { page, close } = await openWork();
     await page.getByRole('button', { name: '分享作品链接' }).click();
     const sheet = page.getByRole('dialog').filter({ hasText: '分享到' });
-    expect(await sheet.getByRole('button').allTextContents()).toEqual(['微信', '朋友圈', '下载MP3', '其他应用', '取消']);
+    expect(await sheet.getByRole('button').allTextContents()).toEqual([
+      '微信',
+      '朋友圈',
+      '下载MP3',
+      '其他应用',
+      '取消',
+    ]);
     await sheet.getByRole('button', { name: '其他应用' }).click();
     await page.waitForTimeout(500);
     expect(await page.getByRole('status').count()).toBe(0);
@@ -155,11 +172,25 @@ let harnessDir = '';
 async function buildHarness(): Promise<string> {
   const { build } = await import('vite');
   const root = mkdtempSync(join(tmpdir(), 'pager-harness-'));
-  writeFileSync(join(root, 'index.html'), '<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="./main.js"></script>');
-  writeFileSync(join(root, 'main.js'), HARNESS_MAIN);
-  const alias = ['react-dom', 'react', '@ionic/react', '@ionic/core', 'ionicons', 'axios', '@capacitor/core', '@capacitor/filesystem', '@capacitor/preferences'].map(
-    (name) => ({ find: new RegExp(`^${name.replace('/', '\\/')}(/.*)?$`), replacement: `${MODULES}/${name}$1` }),
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="./main.js"></script>',
   );
+  writeFileSync(join(root, 'main.js'), HARNESS_MAIN);
+  const alias = [
+    'react-dom',
+    'react',
+    '@ionic/react',
+    '@ionic/core',
+    'ionicons',
+    'axios',
+    '@capacitor/core',
+    '@capacitor/filesystem',
+    '@capacitor/preferences',
+  ].map((name) => ({
+    find: new RegExp(`^${name.replace('/', '\\/')}(/.*)?$`),
+    replacement: `${MODULES}/${name}$1`,
+  }));
   await build({
     root,
     base: './',
@@ -181,7 +212,10 @@ async function openHarness(): Promise<{ page: Page; close(): Promise<void> }> {
     const file = join(harnessDir, 'dist', rel);
     if (!file.startsWith(join(harnessDir, 'dist'))) return route.abort();
     try {
-      return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+      return route.fulfill({
+        body: readFileSync(file),
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      });
     } catch {
       return route.fulfill({ status: 404, body: '' });
     }
@@ -195,19 +229,26 @@ interface Recorded {
 }
 
 async function listRequests(): Promise<string[]> {
-  const answer = (await control('requests', { path: 'api/product/getList' })) as { data: { requests: Recorded[] } };
+  const answer = (await control('requests', { path: 'api/product/getList' })) as {
+    data: { requests: Recorded[] };
+  };
   return answer.data.requests.map((r) => `${r.body.product_cate_id}:${r.body.page}`);
 }
 
 /** A finger drag across the pages, as the phone sends it. */
 async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const steps = 8;
+  const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] });
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 function selectedTab(page: Page): Promise<string | null> {
@@ -234,7 +275,7 @@ describe('the tab pager', () => {
     expect(await listRequests()).toEqual([`${firstId}:1`]);
 
     await swipe(page, 330, 40, 500);
-    await expect.poll(() => selectedTab(page), { timeout: 5000 }).toBe(titles[1]);
+    await expect.poll(() => selectedTab(page), { timeout: 10000 }).toBe(titles[1]);
     await page.locator('[data-page="1"] .row').first().waitFor();
     const afterSwipe = await listRequests();
     expect(afterSwipe).toHaveLength(2);

@@ -1,0 +1,14 @@
+import type { OnlineBgmItem } from '../model/OnlineBgmItem';
+import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
+import { VoiceRepository } from '../service/VoiceRepository';
+
+/** The tracks of one music category, a page of 10 at a time. */
+export class OnlineBgmListModel extends ViewStateRefreshListModel<OnlineBgmItem> {
+  constructor(readonly cateId: string) {
+    super();
+  }
+
+  override loadData({ pageNum }: { pageNum: number } = { pageNum: 1 }): Promise<OnlineBgmItem[]> {
+    return VoiceRepository.onlineBgmList(this.cateId, pageNum);
+  }
+}

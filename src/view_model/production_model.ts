@@ -1,0 +1,198 @@
+import { getRequestErrorMessage } from '../config/api';
+import { log } from '../config/logger';
+import { uiPort } from '../config/ui_host';
+import { ProductionInfo } from '../model/production_info';
+import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { ChangeNotifier } from '../provider/change_notifier';
+import { ViewState } from '../provider/view_state';
+import { stackOf } from '../provider/view_state_model';
+import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
+import { VoiceRepository } from '../service/VoiceRepository';
+import type { DraftModel } from './draft_model';
+
+/** The pull-down shown before the works list reloads after a delete or a new title. */
+export const WORKS_REFRESH_MS = 500;
+
+export const NOTHING_SELECTED = '请选择需要删除的作品';
+
+/** A work id that names a work: the service's "null" text stands for a missing one. */
+export function isWorkId(id: string | null | undefined): id is string {
+  return id != null && id !== '' && id !== 'null';
+}
+
+/** The ids of the selected works, in list order, joined with "," for one delete request. */
+export function selectedWorkIds(works: readonly ProductionInfo[]): string {
+  return works
+    .filter((w) => w.isSelect && isWorkId(w.workId))
+    .map((w) => w.workId)
+    .join(',');
+}
+
+/** True when the list holds items and every one is selected. */
+export function allSelected(items: readonly { isSelect: boolean }[]): boolean {
+  return items.length > 0 && items.every((item) => item.isSelect);
+}
+
+/** The signed-in user's works, page by page, with delete and retitle. */
+export class ProductionModel extends ViewStateRefreshListModel<ProductionInfo> {
+  /** Starts page 1 and reads as empty until it answers. */
+  override initData(): Promise<void> {
+    const loading = super.initData();
+    this.setEmpty();
+    return loading;
+  }
+
+  override loadData(options?: { pageNum: number }): Promise<ProductionInfo[]> {
+    return VoiceRepository.productionList(options?.pageNum ?? 1);
+  }
+
+  get isSelectAll(): boolean {
+    return allSelected(this.list);
+  }
+
+  selectAll(value: boolean): void {
+    for (const work of this.list) work.isSelect = value;
+    this.notifyListeners();
+  }
+
+  async deleteProductionItem(workId: string | null | undefined): Promise<void> {
+    if (!isWorkId(workId)) {
+      uiPort.get().toast(NOTHING_SELECTED);
+      return;
+    }
+    await this.deleteWorks(workId);
+  }
+
+  async deleteProductionName(): Promise<void> {
+    const ids = selectedWorkIds(this.list);
+    if (ids === '') {
+      uiPort.get().toast(NOTHING_SELECTED);
+      return;
+    }
+    log(`workIds:${ids}`);
+    await this.deleteWorks(ids);
+  }
+
+  async modifyProductionName(workId: string | null | undefined, title: string): Promise<void> {
+    try {
+      await VoiceRepository.modifyProductionName(workId, title);
+    } catch (error) {
+      this.report(error);
+      return;
+    }
+    uiPort.get().toast('修改成功');
+    this.reloadAnimated();
+  }
+
+  private async deleteWorks(ids: string): Promise<void> {
+    try {
+      await VoiceRepository.deleteProduction(ids);
+    } catch (error) {
+      this.report(error);
+      return;
+    }
+    uiPort.get().toast('删除成功');
+    this.reloadAnimated();
+  }
+
+  private reloadAnimated(): void {
+    if (this.disposed) return;
+    void this.refreshController.requestRefresh(WORKS_REFRESH_MS);
+  }
+
+  private report(error: unknown): void {
+    uiPort.get().toast(getRequestErrorMessage(error));
+    const stack = stackOf(error);
+    if (stack) log(stack);
+  }
+}
+
+/**
+ * The works-and-drafts screen's container: the current tab, the edit flag, and the actions it sends
+ * to the current tab's list. It notifies whenever either list does.
+ */
+export class ProductionAndDraftModel extends ChangeNotifier {
+  private _currentIndex: number;
+  private _isEdit = false;
+  private readonly follow = () => this.notifyListeners();
+
+  constructor(
+    readonly productionModel: ProductionModel,
+    readonly draftModel: DraftModel,
+    initialIndex: number,
+  ) {
+    super();
+    this._currentIndex = initialIndex;
+    productionModel.addListener(this.follow);
+    draftModel.addListener(this.follow);
+  }
+
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+
+  set currentIndex(index: number) {
+    this._currentIndex = index;
+    this.notifyListeners();
+  }
+
+  /** The current tab's list is in the empty state (not while it loads or has failed). */
+  get isEmpty(): boolean {
+    const model = this._currentIndex === 0 ? this.productionModel : this._currentIndex === 1 ? this.draftModel : null;
+    return model?.viewState === ViewState.empty;
+  }
+
+  get isEdit(): boolean {
+    return this._isEdit && !this.isEmpty;
+  }
+
+  /** Stores the flag without notifying. */
+  set isEdit(value: boolean) {
+    this._isEdit = value;
+  }
+
+  get length(): number {
+    return this._currentIndex === 1 ? this.draftModel.list.length : this.productionModel.list.length;
+  }
+
+  get isSelectAll(): boolean {
+    if (!this._isEdit || this.isEmpty) return false;
+    return this._currentIndex === 1 ? this.draftModel.isSelectAll : this.productionModel.isSelectAll;
+  }
+
+  changeEdit(): void {
+    if (this.isEmpty) return;
+    this._isEdit = !this.isEdit;
+    this.notifyListeners();
+  }
+
+  selectItem(item: unknown): void {
+    if (item instanceof ProductionInfo || item instanceof TextToAudioConfig) {
+      item.isSelect = !item.isSelect;
+      this.notifyListeners();
+    }
+  }
+
+  selectAll(value: boolean): void {
+    if (this._currentIndex === 1) this.draftModel.selectAll(value);
+    else this.productionModel.selectAll(value);
+    this.notifyListeners();
+  }
+
+  deleteSelectedItem(): void {
+    const task = this._currentIndex === 1 ? this.draftModel.deleteDraft() : this.productionModel.deleteProductionName();
+    task.catch((error: unknown) => log('删除失败', error));
+  }
+
+  modifyProductionName(work: ProductionInfo, title: string): void {
+    this.productionModel
+      .modifyProductionName(work.workId, title)
+      .catch((error: unknown) => log('修改失败', error));
+  }
+
+  override dispose(): void {
+    this.productionModel.removeListener(this.follow);
+    this.draftModel.removeListener(this.follow);
+    super.dispose();
+  }
+}

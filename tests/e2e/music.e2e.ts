@@ -1,0 +1,161 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { baseUrl, closeBrowser, control, openPhone } from './browser';
+
+afterAll(closeBrowser);
+
+interface Envelope<T> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+interface AppHooks {
+  __app: {
+    navigator: { topName: string; push(name: string, args?: unknown): Promise<unknown> };
+    scope: {
+      get(key: 'user'): {
+        isLogin: boolean;
+        getUserInfo(): Promise<boolean>;
+        constructor: { setToken(token: string): Promise<void> };
+      };
+    };
+  };
+}
+
+async function post<T>(path: string, body: unknown, cookie = ''): Promise<Envelope<T>> {
+  const res = await fetch(new URL(path, baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+/** A session token for a phone number, through captcha, SMS code and login as the app does. */
+async function tokenFor(mobile: string): Promise<string> {
+  const captcha = await fetch(new URL('common/verify', baseUrl()));
+  const cookie = (captcha.headers.get('set-cookie') ?? '').split(';')[0];
+  const { text } = ((await control('captcha')) as Envelope<{ text: string }>).data;
+  const sent = await post('common/sendsms', { code: text, mobile }, cookie);
+  if (sent.code !== 0) throw new Error(sent.message);
+  const { code } = ((await control('sms', { mobile })) as Envelope<{ code: string }>).data;
+  const login = await post<{ token: string }>('api/auth/login', { mobile, code });
+  return login.data.token;
+}
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as Partial<AppHooks>).__app !== undefined);
+  const token = await tokenFor(mobile);
+  await page.evaluate(async (t) => {
+    const user = (window as unknown as AppHooks).__app.scope.get('user');
+    await user.constructor.setToken(t);
+    await user.getUserInfo();
+  }, token);
+  await page.waitForFunction(() => (window as unknown as AppHooks).__app.scope.get('user').isLogin);
+}
+
+const topIs = (page: Page, name: string) =>
+  page.waitForFunction((n) => (window as unknown as AppHooks).__app.navigator.topName === n, name, {
+    timeout: 30000,
+  });
+
+const screenOf = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`);
+
+async function openEditor(page: Page) {
+  await page.waitForSelector('.nav-page[data-route="/home"]');
+  await page.evaluate(() => void (window as unknown as AppHooks).__app.navigator.push('/textToAudioPage'));
+  await screenOf(page, '/textToAudioPage').getByRole('textbox', { name: '配音文字' }).waitFor();
+}
+
+describe('music settings and anchor detail', () => {
+  it('sets an online track and the loop count on the editor configuration', async () => {
+    await control('reset');
+    const { context, page } = await openPhone({ haveLoaded: true });
+    await openEditor(page);
+    await signIn(page, '13800000021');
+    const editor = screenOf(page, '/textToAudioPage');
+
+    await editor.getByRole('button', { name: '更多设置' }).tap();
+    await topIs(page, '/bgmSetting');
+    const settings = screenOf(page, '/bgmSetting');
+    await settings.getByRole('button', { name: /选择音乐\s*请选择音乐/ }).tap();
+
+    await topIs(page, '/bgmSelect');
+    const music = screenOf(page, '/bgmSelect');
+    const row = music.locator('.mp-row').first();
+    await row.waitFor();
+    const title = (await row.locator('.mp-name').textContent()) ?? '';
+    expect(title).not.toBe('');
+    expect(await music.getByText('使用中').count()).toBe(0);
+    await row.getByRole('button', { name: '使用', exact: true }).tap();
+
+    await topIs(page, '/bgmSetting');
+    await settings.getByRole('button', { name: `选择音乐 ${title}` }).waitFor();
+    expect(await settings.getByRole('switch', { name: '背景音乐', exact: true }).isChecked()).toBe(true);
+    await settings.getByRole('button', { name: '增加背景音乐循环次数' }).tap();
+    await settings.getByRole('button', { name: '增加背景音乐循环次数' }).tap();
+    await settings.getByRole('button', { name: '减少背景音乐循环次数' }).tap();
+
+    // Back without saving: the changes already live in the editor's configuration.
+    await settings.getByRole('button', { name: '返回' }).tap();
+    await topIs(page, '/textToAudioPage');
+    await editor.getByRole('button', { name: title, exact: true }).waitFor();
+
+    await editor.getByRole('button', { name: '更多设置' }).tap();
+    await topIs(page, '/bgmSetting');
+    await settings.getByRole('button', { name: `选择音乐 ${title}` }).waitFor();
+    const loops = settings.locator('.bs-row', { hasText: '背景音乐循环次数' }).locator('.bs-value');
+    expect(await loops.textContent()).toBe('2');
+
+    // The selection screen marks the track in use.
+    await settings.getByRole('button', { name: `选择音乐 ${title}` }).tap();
+    await topIs(page, '/bgmSelect');
+    await music.getByText('使用中').waitFor();
+    await music.getByRole('button', { name: '返回' }).tap();
+    await topIs(page, '/bgmSetting');
+    await settings.getByRole('button', { name: '保存' }).tap();
+    await topIs(page, '/textToAudioPage');
+    await editor.getByRole('button', { name: title, exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('opens an anchor detail from the anchor list, swipes to the next card and chooses it', async () => {
+    await control('reset');
+    const { context, page } = await openPhone({ haveLoaded: true });
+    await openEditor(page);
+    const editor = screenOf(page, '/textToAudioPage');
+
+    await editor.getByRole('button', { name: '主播', exact: true }).tap();
+    await topIs(page, '/anchorList');
+    const list = screenOf(page, '/anchorList');
+    const avatars = list.getByRole('button', { name: /详情$/ });
+    await avatars.first().waitFor();
+    const first = ((await avatars.first().getAttribute('aria-label')) ?? '').replace(/详情$/, '');
+    const second = ((await avatars.nth(1).getAttribute('aria-label')) ?? '').replace(/详情$/, '');
+    await avatars.first().tap();
+
+    await topIs(page, '/anchorDetail');
+    const detail = screenOf(page, '/anchorDetail');
+    await detail.getByText('主播简介').waitFor();
+    expect(await detail.locator('[role="group"][aria-current="true"]').getAttribute('aria-label')).toBe(first);
+    await detail.locator('.ad-sample').first().waitFor();
+
+    // A swipe that settles on the next card loads that anchor.
+    const firstIntro = await detail.locator('.ad-panel-intro').textContent();
+    await detail.locator('.ad-carousel').evaluate((el) => {
+      const card = el.querySelector<HTMLElement>('.ad-card');
+      el.scrollTo({ left: (card?.offsetWidth ?? 0) + 10, behavior: 'smooth' });
+    });
+    await detail.locator(`[role="group"][aria-current="true"][aria-label="${second}"]`).waitFor();
+    await expect.poll(() => detail.locator('.ad-panel-intro').textContent(), { timeout: 15000 }).not.toBe(firstIntro);
+
+    await detail
+      .getByRole('group', { name: second })
+      .getByRole('button', { name: '选择主播制作' })
+      .tap();
+    await topIs(page, '/textToAudioPage');
+    await editor.getByRole('button', { name: second, exact: true }).waitFor();
+    await context.close();
+  });
+});
