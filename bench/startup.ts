@@ -44,7 +44,7 @@ async function main() {
     await page.goto(server.url);
     await page.waitForFunction(() => 'parseJson' in ((window as unknown as { __app?: object }).__app ?? {}));
     const longest = await page.evaluate(async () => {
-      const items = Array.from({ length: 6000 }, (_, i) => ({ id: String(i), title: `样音${i}`, url: `http://x/${i}.mp3`, n: i }));
+      const items = Array.from({ length: 15000 }, (_, i) => ({ id: String(i), title: `样音${i}`, url: `http://x/${i}.mp3`, n: i }));
       const text = JSON.stringify({ code: 0, data: { items } });
       // The longest gap between ticks of a message loop is the longest main-thread task.
       let max = 0;

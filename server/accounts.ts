@@ -69,8 +69,7 @@ export class Accounts {
   /** The union id issued with this open id, or null when the stand-in never issued it. */
   grantedUnionId(openid: string): string | null {
     const row = this.db.prepare('SELECT unionid FROM wx_grants WHERE openid = ?').get(openid) as
-      | { unionid: string }
-      | undefined;
+      { unionid: string } | undefined;
     return row?.unionid ?? null;
   }
 

@@ -30,9 +30,17 @@ describe('catalogue contract', () => {
   });
 
   it.each([
-    ['api/voice/getVoiceVcn', { vcn_cate_id: '1', page: 1 }, ['vcn_id', 'val', 'headimg', 'file_url', 'title']],
+    [
+      'api/voice/getVoiceVcn',
+      { vcn_cate_id: '1', page: 1 },
+      ['vcn_id', 'val', 'headimg', 'file_url', 'title'],
+    ],
     ['api/bgmusic/items', { cate_id: '1', page: 1 }, ['music_id', 'music_src', 'title', 'size']],
-    ['api/product/getList', { product_cate_id: '1', page: 1 }, ['product_id', 'file_url', 'down_num', 'size']],
+    [
+      'api/product/getList',
+      { product_cate_id: '1', page: 1 },
+      ['product_id', 'file_url', 'down_num', 'size'],
+    ],
   ])('%s answers an items list of text values', async (path, body, keys) => {
     const r = await s.post(path, body);
     const items = (r.data as { items: Item[] }).items;
@@ -58,7 +66,9 @@ describe('catalogue contract', () => {
   });
 
   it('serves the media it names', async () => {
-    const item = ((await s.post('api/voice/getVoiceVcn', { vcn_cate_id: '1', page: 1 })).data as { items: Item[] }).items[0];
+    const item = (
+      (await s.post('api/voice/getVoiceVcn', { vcn_cate_id: '1', page: 1 })).data as { items: Item[] }
+    ).items[0];
     const img = await fetch(item.headimg as string);
     expect(img.headers.get('content-type')).toBe('image/png');
     const bytes = new Uint8Array(await img.arrayBuffer());
@@ -89,7 +99,11 @@ describe('refusals', () => {
     ['[1,2]', 'application/json'],
     ['a=1', 'application/x-www-form-urlencoded'],
   ])('answers a malformed body %s with an envelope, not a stack trace', async (body, type) => {
-    const res = await fetch(new URL('api/voice/getVoiceVcn', s.url), { method: 'POST', headers: { 'content-type': type }, body });
+    const res = await fetch(new URL('api/voice/getVoiceVcn', s.url), {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
     expect(res.status).toBe(200);
     const r = (await res.json()) as { code: number; message: string };
     expect(r.code).not.toBe(0);
@@ -111,16 +125,27 @@ describe('accounts', () => {
     const cookie = (captcha.headers.get('set-cookie') ?? '').split(';')[0];
     const text = ((await s.control('captcha')).data as { text: string }).text;
     expect((await s.post('common/sendsms', { code: text, mobile: '13900000002' })).code).not.toBe(0);
-    expect((await s.post('common/sendsms', { code: 'XXXX', mobile: '13900000002' }, { cookie })).code).not.toBe(0);
-    expect((await s.post('common/sendsms', { code: text, mobile: '13900000002' }, { cookie })).code).not.toBe(0);
+    expect(
+      (await s.post('common/sendsms', { code: 'XXXX', mobile: '13900000002' }, { cookie })).code,
+    ).not.toBe(0);
+    expect((await s.post('common/sendsms', { code: text, mobile: '13900000002' }, { cookie })).code).not.toBe(
+      0,
+    );
   });
 
   it('signs in with a demo one-click token and with an issued WeChat identity', async () => {
     const onekey = await s.post('api/auth/loginverify', { loginToken: 'demo-onekey:13900000003' });
-    const me = await s.post('api/auth/getMemberInfo', undefined, { token: (onekey.data as { token: string }).token });
+    const me = await s.post('api/auth/getMemberInfo', undefined, {
+      token: (onekey.data as { token: string }).token,
+    });
     expect((me.data as Item).mobile).toBe('13900000003');
 
-    const q = new URLSearchParams({ appid: 'wx0000000000000000', secret: '', code: 'demo-wx-code:alice', grant_type: 'authorization_code' });
+    const q = new URLSearchParams({
+      appid: 'wx0000000000000000',
+      secret: '',
+      code: 'demo-wx-code:alice',
+      grant_type: 'authorization_code',
+    });
     const wx = (await (await fetch(new URL(`sns/oauth2/access_token?${q}`, s.url))).json()) as Item;
     expectTexts(wx, ['access_token', 'openid', 'unionid']);
     const login = await s.post('api/auth/loginByWx', { wx_unionid: wx.unionid, wx_openid: wx.openid });

@@ -77,11 +77,13 @@ function installControlHooks(app: FastifyInstance, control: NonNullable<Services
     if (delay > 0) await sleep(delay);
     // A form answered by a fault never reaches its handler, so read it here to keep its fields.
     const record = records.get(req);
-    if (record && req.isMultipart() && faults.armed(path)) Object.assign(record, describeForm(await readForm(req)));
+    if (record && req.isMultipart() && faults.armed(path))
+      Object.assign(record, describeForm(await readForm(req)));
     const failure = faults.takeFailure(path);
     if (failure) return reply.code(failure.status ?? 200).send(refused(failure.message, failure.code));
     const malformed = faults.takeMalformed(path);
-    if (malformed) return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODIES[malformed]);
+    if (malformed)
+      return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODIES[malformed]);
   });
   // A dropped connection: the full length is announced, half the body is sent, then the socket closes.
   app.addHook('onSend', async (req, reply, payload) => {
@@ -118,7 +120,11 @@ export async function startServer(
     reviewMobile: process.env.SERVICE_REVIEW_MOBILE || '13800000000',
     log,
     control: opts.testMode
-      ? { faults: new Faults(), recorder: new Recorder(), records: new WeakMap<FastifyRequest, RecordedRequest>() }
+      ? {
+          faults: new Faults(),
+          recorder: new Recorder(),
+          records: new WeakMap<FastifyRequest, RecordedRequest>(),
+        }
       : null,
   };
 
@@ -143,7 +149,8 @@ export async function startServer(
     return reply.code(500).send(refused('服务器内部错误', 500));
   });
   app.addHook('onResponse', async (req, reply) => {
-    if (req.routeOptions.config.record) log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    if (req.routeOptions.config.record)
+      log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
   if (services.control) installControlHooks(app, services.control);
 
@@ -160,7 +167,8 @@ export async function startServer(
   await app.listen({ port: opts.port ?? 8080, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
   cpuPool.acquire(ANCHORS.map((a) => a.espeakVoice));
 

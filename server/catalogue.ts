@@ -22,7 +22,9 @@ interface Row {
 export class Catalogue {
   constructor(private readonly db: Db) {}
 
-  categories(kind: 'anchor_category' | 'bgm_category' | 'template_category' | 'product_category'): Category[] {
+  categories(
+    kind: 'anchor_category' | 'bgm_category' | 'template_category' | 'product_category',
+  ): Category[] {
     return this.list<Category>(kind, null, 1, 1000).map((c) => c.item);
   }
 
@@ -75,7 +77,10 @@ export class Catalogue {
 
   /** Counts one download; answers false when there is no such item. */
   countDownload(kind: 'sample' | 'product', id: number): boolean {
-    return this.db.prepare('UPDATE catalogue SET down_num = down_num + 1 WHERE kind = ? AND id = ?').run(kind, id).changes > 0;
+    return (
+      this.db.prepare('UPDATE catalogue SET down_num = down_num + 1 WHERE kind = ? AND id = ?').run(kind, id)
+        .changes > 0
+    );
   }
 
   private list<T>(kind: CatalogueKind, cateId: number | null, page: number, limit: number): Counted<T>[] {
@@ -88,9 +93,9 @@ export class Catalogue {
   }
 
   private one<T>(kind: CatalogueKind, id: number): Counted<T> | null {
-    const row = this.db.prepare('SELECT data, down_num FROM catalogue WHERE kind = ? AND id = ?').get(kind, id) as
-      | Row
-      | undefined;
+    const row = this.db
+      .prepare('SELECT data, down_num FROM catalogue WHERE kind = ? AND id = ?')
+      .get(kind, id) as Row | undefined;
     return row ? parse<T>(row) : null;
   }
 

@@ -48,7 +48,12 @@ export function catalogueMedia(catalogue: Catalogue): Generator {
       case 'anchor': {
         const anchor = catalogue.anchor(id)?.item;
         if (!anchor) return null;
-        return renderClip(`大家好，我是${anchor.title}。${anchor.intro}`, { voice: anchor, speed: 5, pitch: 5, volume: 5 });
+        return renderClip(`大家好，我是${anchor.title}。${anchor.intro}`, {
+          voice: anchor,
+          speed: 5,
+          pitch: 5,
+          volume: 5,
+        });
       }
       case 'sample': {
         const sample = catalogue.sample(id)?.item;

@@ -84,18 +84,27 @@ describe('control endpoint', () => {
     await s.control('fail', { path: 'api/works/edit', message: '保存失败了' });
     const form = new FormData();
     form.append('content', '你好');
-    const r = (await (await fetch(new URL('api/works/edit', s.url), { method: 'POST', body: form })).json()) as { message: string };
+    const r = (await (
+      await fetch(new URL('api/works/edit', s.url), { method: 'POST', body: form })
+    ).json()) as { message: string };
     expect(r.message).toBe('保存失败了');
-    const { requests } = (await s.control('requests', { path: 'api/works/edit' })).data as { requests: { fields?: unknown }[] };
+    const { requests } = (await s.control('requests', { path: 'api/works/edit' })).data as {
+      requests: { fields?: unknown }[];
+    };
     expect(requests[0].fields).toEqual({ content: '你好' });
   });
 
   it('switches the update answer and resets everything', async () => {
     await s.control('update', { need_update: '1', tip: '新版本' });
-    expect((await s.post('api/config/appversion', { version: '1.0.0' })).data).toMatchObject({ need_update: '1', tip: '新版本' });
+    expect((await s.post('api/config/appversion', { version: '1.0.0' })).data).toMatchObject({
+      need_update: '1',
+      tip: '新版本',
+    });
     await s.control('fail', { path });
     await s.control('reset');
-    expect((await s.post('api/config/appversion', { version: '1.0.0' })).data).toMatchObject({ need_update: '0' });
+    expect((await s.post('api/config/appversion', { version: '1.0.0' })).data).toMatchObject({
+      need_update: '0',
+    });
     expect((await s.post(path)).code).toBe(0);
   });
 });

@@ -58,7 +58,10 @@ export class Faults {
   }
 
   failNext(path: string, f: Failure): void {
-    this.failures.set(normalisePath(path), { count: f.count, value: { code: f.code, message: f.message, status: f.status } });
+    this.failures.set(normalisePath(path), {
+      count: f.count,
+      value: { code: f.code, message: f.message, status: f.status },
+    });
   }
 
   takeFailure(path: string): Omit<Failure, 'count'> | null {

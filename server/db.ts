@@ -91,9 +91,12 @@ export type CatalogueKind =
 
 /** Writes the catalogue once per seed version; download counters start at a seeded value. */
 function seedCatalogue(db: Db): void {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('seed_version') as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('seed_version') as
+    { value: string } | undefined;
   if (row?.value === String(SEED_VERSION)) return;
-  const insert = db.prepare('INSERT INTO catalogue (kind, id, cate_id, data, down_num) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO catalogue (kind, id, cate_id, data, down_num) VALUES (?, ?, ?, ?, ?)',
+  );
   const member = db.prepare('INSERT INTO anchor_members (cate_id, vcn_id, orderby) VALUES (?, ?, ?)');
   db.transaction(() => {
     db.exec('DELETE FROM catalogue; DELETE FROM anchor_members;');
@@ -111,7 +114,10 @@ function seedCatalogue(db: Db): void {
     for (const s of SAMPLES) put('sample', s.id, s.cateId, s, 20 + ((s.id * 53) % 400));
     for (const c of PRODUCT_CATEGORIES) put('product_category', c.id, 0, c);
     for (const p of PRODUCTS) put('product', p.id, p.cateId, p, 10 + ((p.id * 71) % 300));
-    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seed_version', String(SEED_VERSION));
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(
+      'seed_version',
+      String(SEED_VERSION),
+    );
   })();
 }
 

@@ -4,9 +4,20 @@ import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** Folders under the media root; each is served at /media/<kind>/. */
-export type MediaKind = 'avatar' | 'cover' | 'qr' | 'anchor' | 'sample' | 'product' | 'music' | 'work' | 'upload';
+export type MediaKind =
+  'avatar' | 'cover' | 'qr' | 'anchor' | 'sample' | 'product' | 'music' | 'work' | 'upload';
 
-export const MEDIA_KINDS: readonly MediaKind[] = ['avatar', 'cover', 'qr', 'anchor', 'sample', 'product', 'music', 'work', 'upload'];
+export const MEDIA_KINDS: readonly MediaKind[] = [
+  'avatar',
+  'cover',
+  'qr',
+  'anchor',
+  'sample',
+  'product',
+  'music',
+  'work',
+  'upload',
+];
 
 const NAME = /^[A-Za-z0-9_-]{1,80}\.(png|mp3)$/;
 

@@ -29,7 +29,10 @@ export async function readForm(req: FastifyRequest): Promise<Form> {
 }
 
 /** What the control endpoint shows of a form. */
-export function describeForm(form: Form): { fields: Record<string, string>; files: Record<string, { filename: string; size: number }> } {
+export function describeForm(form: Form): {
+  fields: Record<string, string>;
+  files: Record<string, { filename: string; size: number }>;
+} {
   return {
     fields: form.fields,
     files: form.upload ? { bg_file: { filename: form.upload.filename, size: form.upload.data.length } } : {},

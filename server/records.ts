@@ -1,6 +1,13 @@
 import type { Counted } from './catalogue';
 import { MediaStore } from './media_store';
-import { SEED_TIME, type SeedAnchor, type SeedProduct, type SeedSample, type SeedSettings, type SeedTrack } from './seed';
+import {
+  SEED_TIME,
+  type SeedAnchor,
+  type SeedProduct,
+  type SeedSample,
+  type SeedSettings,
+  type SeedTrack,
+} from './seed';
 
 // The service's answers carry every value as text; these build them from the seeded catalogue.
 
@@ -19,7 +26,12 @@ export function spokenSeconds(text: string): number {
   return Math.round(plain.length / 4 + marks.reduce((n, m) => n + (m === '<0.5s>' ? 0.5 : 1), 0));
 }
 
-export function anchorItem(base: string, a: SeedAnchor, cateId: number, useNum: number): Record<string, string> {
+export function anchorItem(
+  base: string,
+  a: SeedAnchor,
+  cateId: number,
+  useNum: number,
+): Record<string, string> {
   return {
     vcn_id: String(a.id),
     vcn_cate_id: String(cateId),
@@ -111,7 +123,10 @@ export function sampleConfig(
   };
 }
 
-export function productItem(base: string, { item: p, downNum }: Counted<SeedProduct>): Record<string, string> {
+export function productItem(
+  base: string,
+  { item: p, downNum }: Counted<SeedProduct>,
+): Record<string, string> {
   return {
     product_id: String(p.id),
     title: p.title,

@@ -5,7 +5,11 @@ import { startServer } from './app';
 
 export interface TestService {
   url: string;
-  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<{ code: number; message: string; data: unknown }>;
+  post(
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<{ code: number; message: string; data: unknown }>;
   control(path: string, body?: unknown): Promise<{ code: number; data: unknown }>;
   close(): Promise<void>;
 }
@@ -13,7 +17,13 @@ export interface TestService {
 /** A service in test mode on a free port with its own data folder. */
 export async function startTestService(): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'service-test-'));
-  const server = await startServer({ port: 0, dataDir, staticDir: join(dataDir, 'no-build'), testMode: true, log: false });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: join(dataDir, 'no-build'),
+    testMode: true,
+    log: false,
+  });
   const post = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {
     const res = await fetch(new URL(path, server.url), {
       method: 'POST',

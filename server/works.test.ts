@@ -32,11 +32,19 @@ const FORM = {
   bg_volumn: '30',
 };
 
-async function generate(token: string, fields: Record<string, string>, file?: Blob): Promise<{ code: number; message: string; data: unknown }> {
+async function generate(
+  token: string,
+  fields: Record<string, string>,
+  file?: Blob,
+): Promise<{ code: number; message: string; data: unknown }> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file) form.append('bg_file', file, '我的音乐.mp3');
-  const res = await fetch(new URL('api/works/edit', s.url), { method: 'POST', headers: { token }, body: form });
+  const res = await fetch(new URL('api/works/edit', s.url), {
+    method: 'POST',
+    headers: { token },
+    body: form,
+  });
   return (await res.json()) as { code: number; message: string; data: unknown };
 }
 
@@ -61,15 +69,27 @@ describe('works', () => {
     const b = await seconds((await detail(alice, musicId)).file_url as string);
     expect(a).toBeGreaterThan(1);
     expect(b - a).toBeCloseTo(3, 0);
-    expect((await detail(alice, musicId)).config).toMatchObject({ need_bg: '1', bg_id: '1', start_delay: '2', draft_content: '你好<1s>世界' });
+    expect((await detail(alice, musicId)).config).toMatchObject({
+      need_bg: '1',
+      bg_id: '1',
+      start_delay: '2',
+      draft_content: '你好<1s>世界',
+    });
   });
 
   it('mixes an uploaded music file and keeps it for reopening', async () => {
     const tone = new Float32Array(22050 * 2).map((_, i) => 0.3 * Math.sin(i / 10));
     const mp3 = await encodeMp3(tone, 22050, 64, 'batch');
-    const r = await generate(bob, { ...FORM, need_bg: '1' }, new Blob([new Uint8Array(mp3)], { type: 'audio/mpeg' }));
+    const r = await generate(
+      bob,
+      { ...FORM, need_bg: '1' },
+      new Blob([new Uint8Array(mp3)], { type: 'audio/mpeg' }),
+    );
     expect(r.code).toBe(0);
-    const config = (await detail(bob, (r.data as { work_id: string }).work_id)).config as Record<string, string>;
+    const config = (await detail(bob, (r.data as { work_id: string }).work_id)).config as Record<
+      string,
+      string
+    >;
     expect(config.bg_name).toBe('我的音乐');
     expect((await fetch(config.bg_url)).status).toBe(200);
   });
@@ -93,20 +113,34 @@ describe('works', () => {
   });
 
   it('lists, renames and shares only the caller’s own works', async () => {
-    const list = (await s.post('api/works/getItems', { page: 1 }, { token: alice })).data as { work_id: string; title: string }[];
+    const list = (await s.post('api/works/getItems', { page: 1 }, { token: alice })).data as {
+      work_id: string;
+      title: string;
+    }[];
     expect(list.length).toBe(2);
     const id = list[0].work_id;
-    expect((await s.post('api/works/setTitle', { work_id: id, title: '新名字' }, { token: alice })).code).toBe(0);
+    expect(
+      (await s.post('api/works/setTitle', { work_id: id, title: '新名字' }, { token: alice })).code,
+    ).toBe(0);
     expect((await detail(alice, id)).title).toBe('新名字');
     expect((await s.post('api/works/getDetail', { work_id: id }, { token: bob })).message).toBe('作品不存在');
-    expect((await s.post('api/works/setTitle', { work_id: id, title: 'x' }, { token: bob })).code).not.toBe(0);
-    const share = (await s.post('api/works/share', { work_id: id }, { token: alice })).data as { link: string };
+    expect((await s.post('api/works/setTitle', { work_id: id, title: 'x' }, { token: bob })).code).not.toBe(
+      0,
+    );
+    const share = (await s.post('api/works/share', { work_id: id }, { token: alice })).data as {
+      link: string;
+    };
     expect((await fetch(share.link)).status).toBe(200);
   });
 
   it('deletes only the caller’s own works, all or none', async () => {
-    const mine = (await s.post('api/works/getItems', { page: 1 }, { token: alice })).data as { work_id: string; file_url: string }[];
-    const theirs = (await s.post('api/works/getItems', { page: 1 }, { token: bob })).data as { work_id: string }[];
+    const mine = (await s.post('api/works/getItems', { page: 1 }, { token: alice })).data as {
+      work_id: string;
+      file_url: string;
+    }[];
+    const theirs = (await s.post('api/works/getItems', { page: 1 }, { token: bob })).data as {
+      work_id: string;
+    }[];
     const mixed = `${mine[0].work_id},${theirs[0].work_id}`;
     expect((await s.post('api/works/delWork', { work_id: mixed }, { token: alice })).code).not.toBe(0);
     expect((await s.post('api/works/getItems', { page: 1 }, { token: bob })).data).toHaveLength(1);

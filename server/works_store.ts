@@ -19,7 +19,9 @@ export class WorksStore {
   create(uid: number, title: string, config: Record<string, string>, fileKey: string): number {
     const now = formatTime();
     const r = this.db
-      .prepare('INSERT INTO works (uid, title, config, file_key, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO works (uid, title, config, file_key, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(uid, title, JSON.stringify(config), fileKey, now, now);
     return Number(r.lastInsertRowid);
   }
@@ -31,7 +33,10 @@ export class WorksStore {
   }
 
   get(uid: number, workId: number): WorkRow | null {
-    return (this.db.prepare('SELECT * FROM works WHERE uid = ? AND work_id = ?').get(uid, workId) as WorkRow) ?? null;
+    return (
+      (this.db.prepare('SELECT * FROM works WHERE uid = ? AND work_id = ?').get(uid, workId) as WorkRow) ??
+      null
+    );
   }
 
   byFileKey(fileKey: string): WorkRow | null {

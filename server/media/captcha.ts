@@ -78,7 +78,14 @@ export function drawCaptcha(text: string): Buffer {
     });
   });
   for (let i = 0; i < 4; i++) {
-    c.line(pick(WIDTH), pick(HEIGHT), pick(WIDTH), pick(HEIGHT), [80 + pick(120), 80 + pick(120), 80 + pick(120)], 1);
+    c.line(
+      pick(WIDTH),
+      pick(HEIGHT),
+      pick(WIDTH),
+      pick(HEIGHT),
+      [80 + pick(120), 80 + pick(120), 80 + pick(120)],
+      1,
+    );
   }
   return c.toBuffer();
 }

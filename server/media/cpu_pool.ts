@@ -21,7 +21,10 @@ interface EncodeArgs {
 interface JobTypes {
   speak: { args: SpeakArgs; result: Int16Array };
   encode: { args: EncodeArgs; result: Uint8Array };
-  decode: { args: { data: Uint8Array; maxSeconds: number }; result: { mono: Float32Array; sampleRate: number; tooLong: boolean } };
+  decode: {
+    args: { data: Uint8Array; maxSeconds: number };
+    result: { mono: Float32Array; sampleRate: number; tooLong: boolean };
+  };
   warm: { args: { voices: string[]; rounds: number }; result: null };
 }
 
@@ -63,10 +66,23 @@ export class CpuPool {
 
   constructor(private readonly size: number) {}
 
-  run<K extends keyof JobTypes>(type: K, args: JobTypes[K]['args'], priority: Priority, transfer: ArrayBuffer[] = []): Promise<JobTypes[K]['result']> {
+  run<K extends keyof JobTypes>(
+    type: K,
+    args: JobTypes[K]['args'],
+    priority: Priority,
+    transfer: ArrayBuffer[] = [],
+  ): Promise<JobTypes[K]['result']> {
     this.start(this.voices);
     return new Promise((resolve, reject) => {
-      const job: Job = { id: this.nextId++, type, args, transfer, priority, resolve: resolve as (v: unknown) => void, reject };
+      const job: Job = {
+        id: this.nextId++,
+        type,
+        args,
+        transfer,
+        priority,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      };
       if (priority === 'interactive') {
         const firstBatch = this.queue.findIndex((j) => j.priority === 'batch');
         this.queue.splice(firstBatch === -1 ? this.queue.length : firstBatch, 0, job);
@@ -114,7 +130,15 @@ export class CpuPool {
     worker.unref();
     // The preview worker learns every voice; the shared ones only warm up.
     const args = interactiveOnly ? { voices: this.voices, rounds: 3 } : { voices: [], rounds: 1 };
-    const warm: Job = { id: this.nextId++, type: 'warm', args, transfer: [], priority: 'batch', resolve: () => {}, reject: () => {} };
+    const warm: Job = {
+      id: this.nextId++,
+      type: 'warm',
+      args,
+      transfer: [],
+      priority: 'batch',
+      resolve: () => {},
+      reject: () => {},
+    };
     const slot: Slot = { worker, job: warm, interactiveOnly };
     worker.postMessage({ id: warm.id, type: warm.type, args: warm.args });
     worker.on('message', (reply: Reply) => {
@@ -152,4 +176,4 @@ export class CpuPool {
 }
 
 /** The process-wide pool: one worker kept for previews, the others shared. */
-export const cpuPool = new CpuPool(Math.max(3, Math.min(4, availableParallelism() - 1)));
+export const cpuPool = new CpuPool(Math.max(2, Math.min(3, availableParallelism() - 1)));

@@ -52,7 +52,8 @@ function encode({ samples, rate, kbps, flush }) {
     chunks.push(c);
     length += c.length;
   };
-  for (let i = 0; i < samples.length; i += 9216) add(encoder.encodeBuffer(toInt16(samples, i, Math.min(samples.length, i + 9216))));
+  for (let i = 0; i < samples.length; i += 9216)
+    add(encoder.encodeBuffer(toInt16(samples, i, Math.min(samples.length, i + 9216))));
   if (flush) add(encoder.flush());
   const out = new Uint8Array(length);
   let offset = 0;
@@ -99,7 +100,11 @@ async function decode({ data, maxSeconds }) {
 // The encoder and eSpeak run several times slower until V8 has optimised them, and each
 // eSpeak voice is slow the first time it speaks.
 async function warm({ voices, rounds }) {
-  const texts = ['欢迎使用配音服务，今天天气很好。', '我们一起来聊聊春天的故事，花开了。', '新店开业，全场商品八折优惠。'];
+  const texts = [
+    '欢迎使用配音服务，今天天气很好。',
+    '我们一起来聊聊春天的故事，花开了。',
+    '新店开业，全场商品八折优惠。',
+  ];
   for (const text of texts.slice(0, rounds)) {
     const samples = await speak({ voice: 'cmn', rate: 175, pitch: 50, volume: 100, text });
     for (let i = 0; i < 4; i++) encode({ samples, rate: 22050, kbps: 48, flush: true });

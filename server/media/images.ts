@@ -42,7 +42,8 @@ export class Canvas {
 
   rect(x0: number, y0: number, w: number, h: number, c: Rgb, alpha = 1): void {
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, y0 + h); y++) {
-      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, x0 + w); x++) this.set(x, y, c, alpha);
+      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, x0 + w); x++)
+        this.set(x, y, c, alpha);
     }
   }
 

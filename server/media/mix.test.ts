@@ -2,13 +2,33 @@ import { describe, expect, it } from 'vitest';
 import { concatenate, planMix, renderMix, type MusicTiming } from './mix';
 
 const R = 10; // ten samples a second keeps the numbers readable
-const base: MusicTiming = { volume: 5, lowerLevel: 30, loops: 1, loopGapSec: 1, leadInSec: 1, tailSec: 1, playToEnd: false };
+const base: MusicTiming = {
+  volume: 5,
+  lowerLevel: 30,
+  loops: 1,
+  loopGapSec: 1,
+  leadInSec: 1,
+  tailSec: 1,
+  playToEnd: false,
+};
 
 describe('planMix', () => {
   it.each([
     ['defaults: lead-in, voice, tail', base, 50, 200, { voiceStart: 10, plays: [0], total: 70, cutoff: 70 }],
-    ['three loops with a 2 s gap, cut after the tail', { ...base, loops: 3, loopGapSec: 2 }, 50, 30, { plays: [0, 50, 100], total: 70 }],
-    ['play to the end outlasts the voice', { ...base, loops: 2, playToEnd: true }, 20, 40, { plays: [0, 50], total: 90, cutoff: null }],
+    [
+      'three loops with a 2 s gap, cut after the tail',
+      { ...base, loops: 3, loopGapSec: 2 },
+      50,
+      30,
+      { plays: [0, 50, 100], total: 70 },
+    ],
+    [
+      'play to the end outlasts the voice',
+      { ...base, loops: 2, playToEnd: true },
+      20,
+      40,
+      { plays: [0, 50], total: 90, cutoff: null },
+    ],
     ['play to the end under a longer voice', { ...base, playToEnd: true }, 100, 40, { total: 110 }],
     ['no lead-in, no tail', { ...base, leadInSec: 0, tailSec: 0 }, 30, 100, { voiceStart: 0, total: 30 }],
   ])('%s', (_name, timing, voice, music, expected) => {

@@ -45,7 +45,12 @@ export function planMix(t: MusicTiming, voiceLength: number, musicLength: number
 }
 
 /** Mixes the voice and the music as planned; ramps keep volume changes and the cut-off free of clicks. */
-export function renderMix(plan: MixPlan, voice: Float32Array, music: Float32Array, rate: number): Float32Array {
+export function renderMix(
+  plan: MixPlan,
+  voice: Float32Array,
+  music: Float32Array,
+  rate: number,
+): Float32Array {
   const out = new Float32Array(plan.total);
   out.set(voice.subarray(0, Math.max(0, plan.total - plan.voiceStart)), plan.voiceStart);
   const ramp = Math.round(0.2 * rate);

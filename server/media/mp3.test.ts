@@ -23,9 +23,13 @@ describe('planSegments', () => {
 describe('segmented encoding', () => {
   it('decodes to the same signal as one pass and keeps frame sync', async () => {
     const rate = 22050;
-    const signal = new Float32Array(rate * 25).map((_, i) => 0.3 * Math.sin(i * 0.03 + Math.sin(i * 0.0003) * 20));
+    const signal = new Float32Array(rate * 25).map(
+      (_, i) => 0.3 * Math.sin(i * 0.03 + Math.sin(i * 0.0003) * 20),
+    );
     const whole = signal.slice();
-    const onePass = await cpuPool.run('encode', { samples: whole, rate, kbps: 48, flush: true }, 'batch', [whole.buffer]);
+    const onePass = await cpuPool.run('encode', { samples: whole, rate, kbps: 48, flush: true }, 'batch', [
+      whole.buffer,
+    ]);
     const cut = await encodeMp3(signal, rate, 48, 'batch');
     expect(splitFrames(cut)?.length).toBe(splitFrames(onePass)?.length);
     const decode = async (bytes: Uint8Array): Promise<Float32Array> => {

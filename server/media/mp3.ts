@@ -2,7 +2,11 @@ import { cpuPool, type Priority } from './cpu_pool';
 
 const BITRATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const BITRATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
-const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+const RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
 
 /** Cuts a Layer III stream into its frames by their headers; answers null when it loses sync. */
 export function splitFrames(data: Uint8Array): Uint8Array[] | null {
@@ -14,7 +18,8 @@ export function splitFrames(data: Uint8Array): Uint8Array[] | null {
     const bitrate = (version === 3 ? BITRATES_V1 : BITRATES_V2)[data[i + 2] >> 4] ?? 0;
     const rate = RATES[version]?.[(data[i + 2] >> 2) & 3];
     if (!bitrate || !rate) return null;
-    const length = Math.floor(((version === 3 ? 144 : 72) * bitrate * 1000) / rate) + ((data[i + 2] >> 1) & 1);
+    const length =
+      Math.floor(((version === 3 ? 144 : 72) * bitrate * 1000) / rate) + ((data[i + 2] >> 1) & 1);
     frames.push(data.subarray(i, i + length));
     i += length;
   }
@@ -63,7 +68,12 @@ export function planSegments(total: number, frame: number, segmentFrames: number
  * A preview clip is cut over the workers that are idle, up to three, so its answer comes
  * sooner; long audio goes in ten-second segments so that previews never wait long behind it.
  */
-export async function encodeMp3(samples: Int16Array | Float32Array, rate: number, kbps: number, priority: Priority): Promise<Buffer> {
+export async function encodeMp3(
+  samples: Int16Array | Float32Array,
+  rate: number,
+  kbps: number,
+  priority: Priority,
+): Promise<Buffer> {
   const frame = frameSamples(rate);
   const frames = Math.ceil(samples.length / frame);
   const ways = Math.max(1, Math.min(3, cpuPool.idle()));
@@ -71,7 +81,12 @@ export async function encodeMp3(samples: Int16Array | Float32Array, rate: number
   const parts = await Promise.all(
     planSegments(samples.length, frame, segmentFrames).map(async (seg) => {
       const slice = samples.slice(seg.from, seg.to);
-      const bytes = await cpuPool.run('encode', { samples: slice, rate, kbps, flush: seg.to === samples.length }, priority, [slice.buffer]);
+      const bytes = await cpuPool.run(
+        'encode',
+        { samples: slice, rate, kbps, flush: seg.to === samples.length },
+        priority,
+        [slice.buffer],
+      );
       const all = splitFrames(bytes);
       if (!all) throw new Error('encoder output lost sync');
       const kept = all.slice(seg.drop, seg.keep === null ? undefined : seg.drop + seg.keep);
@@ -85,10 +100,16 @@ export async function encodeMp3(samples: Int16Array | Float32Array, rate: number
 export type Decoded = { kind: 'ok'; samples: Float32Array } | { kind: 'unreadable' } | { kind: 'too-long' };
 
 /** Decodes an MP3 into mono samples at the given rate, refusing one longer than `maxSeconds`. */
-export async function decodeMp3ToMono(data: Uint8Array, targetRate: number, maxSeconds = Infinity): Promise<Decoded> {
+export async function decodeMp3ToMono(
+  data: Uint8Array,
+  targetRate: number,
+  maxSeconds = Infinity,
+): Promise<Decoded> {
   // A copy of our own to hand over: a Buffer's slice would share (and detach) the caller's memory.
   const copy = new Uint8Array(data);
-  const { mono, sampleRate, tooLong } = await cpuPool.run('decode', { data: copy, maxSeconds }, 'batch', [copy.buffer]);
+  const { mono, sampleRate, tooLong } = await cpuPool.run('decode', { data: copy, maxSeconds }, 'batch', [
+    copy.buffer,
+  ]);
   if (tooLong) return { kind: 'too-long' };
   if (mono.length === 0) return { kind: 'unreadable' };
   return { kind: 'ok', samples: resample(mono, sampleRate, targetRate) };

@@ -37,7 +37,9 @@ function addNote(
   const attack = Math.min(length, Math.round(0.01 * rate));
   const w = (2 * Math.PI * hz) / rate;
   for (let i = 0; i < length && start + i < out.length; i++) {
-    const env = (i < attack ? i / attack : Math.exp((-(i - attack) / rate) * decay)) * Math.min(1, (length - i) / (0.02 * rate));
+    const env =
+      (i < attack ? i / attack : Math.exp((-(i - attack) / rate) * decay)) *
+      Math.min(1, (length - i) / (0.02 * rate));
     let v = 0;
     for (let h = 0; h < harmonics.length; h++) v += harmonics[h] * Math.sin(w * (h + 1) * i);
     out[start + i] += v * env * gain;
@@ -55,7 +57,8 @@ export function renderTrack(spec: TrackSpec, rate: number): Float32Array {
     const chord = [0, 2, 4].map((d) => scaleNote(spec, degree + d));
     const start = b * bar;
     for (const note of chord) addNote(out, rate, start, bar, freq(note), 0.09, padDecay, timbre);
-    for (let k = 0; k < 4; k += 2) addNote(out, rate, start + k * beat, beat * 2, freq(chord[0] - 12), 0.16, 2.5, [1, 0.2]);
+    for (let k = 0; k < 4; k += 2)
+      addNote(out, rate, start + k * beat, beat * 2, freq(chord[0] - 12), 0.16, 2.5, [1, 0.2]);
     for (let e = 0; e < 8; e++) {
       const note = chord[[0, 1, 2, 1, 0, 2, 1, 2][e]] + 12;
       addNote(out, rate, start + (e * beat) / 2, beat / 2, freq(note), 0.07, 6, timbre);

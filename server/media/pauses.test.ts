@@ -14,7 +14,13 @@ describe('pause marks', () => {
 
   it.each([
     ['你好', [{ pauseMs: 0, text: '你好' }]],
-    ['<1s>大家好<0.5s><0.5s>欢迎', [{ pauseMs: 1000, text: '大家好' }, { pauseMs: 1000, text: '欢迎' }]],
+    [
+      '<1s>大家好<0.5s><0.5s>欢迎',
+      [
+        { pauseMs: 1000, text: '大家好' },
+        { pauseMs: 1000, text: '欢迎' },
+      ],
+    ],
     ['<0.5s><1s>你好', [{ pauseMs: 1500, text: '你好' }]],
     ['a<1s>', [{ pauseMs: 0, text: 'a' }]],
     ['<1s> <1s>', [{ pauseMs: 1000, text: ' ' }]],

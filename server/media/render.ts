@@ -17,7 +17,11 @@ export interface RenderRequest {
 }
 
 /** The spoken text with its marked pauses as silences, at RATE; its stretches are spoken in parallel. */
-export async function renderVoice(text: string, speech: SpeechParams, priority: Priority): Promise<Float32Array> {
+export async function renderVoice(
+  text: string,
+  speech: SpeechParams,
+  priority: Priority,
+): Promise<Float32Array> {
   const parts: (Promise<Int16Array> | number)[] = [];
   for (const piece of splitAtMarks(text)) {
     if (piece.pauseMs > 0) parts.push(Math.round((piece.pauseMs / 1000) * RATE));

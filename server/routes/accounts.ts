@@ -76,7 +76,8 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     const unionid = readText(body, 'wx_unionid', { label: '微信标识', max: 128 }) ?? '';
     if (!openid) throw new Refusal('微信授权失败，请重试');
     const granted = s.accounts.grantedUnionId(openid);
-    if (granted === null || (unionid !== '' && unionid !== granted)) throw new Refusal('微信授权无效，请重新授权');
+    if (granted === null || (unionid !== '' && unionid !== granted))
+      throw new Refusal('微信授权无效，请重新授权');
     return signIn(s.accounts.byWeChat(openid, granted));
   });
 

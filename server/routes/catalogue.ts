@@ -16,7 +16,9 @@ export function catalogueRoutes(app: FastifyInstance, s: Services): void {
     const cateId = readId(body, 'vcn_cate_id', '主播分类');
     const page = readPage(body);
     const base = baseUrl(req);
-    return { items: catalogue.anchorsIn(cateId, page).map((a) => anchorItem(base, a.item, cateId, a.downNum)) };
+    return {
+      items: catalogue.anchorsIn(cateId, page).map((a) => anchorItem(base, a.item, cateId, a.downNum)),
+    };
   });
 
   post(app, 'api/voice/getVcnDetail', (req, body) => {
@@ -43,7 +45,9 @@ export function catalogueRoutes(app: FastifyInstance, s: Services): void {
     };
   });
 
-  post(app, 'api/bgmusic/cateItems', () => catalogue.categories('bgm_category').map((c) => category('cate_id', c)));
+  post(app, 'api/bgmusic/cateItems', () =>
+    catalogue.categories('bgm_category').map((c) => category('cate_id', c)),
+  );
 
   post(app, 'api/bgmusic/items', (req, body) => {
     const cateId = readId(body, 'cate_id', '音乐分类');
@@ -59,7 +63,10 @@ export function catalogueRoutes(app: FastifyInstance, s: Services): void {
   post(app, 'api/casevoice/getVoiceList', (req, body) => {
     const page = readPage(body);
     const limit = readInt(body, 'limit', { label: '每页条数', min: 1, max: 50, fallback: PAGE_SIZE });
-    const cate = readText(body, 'voice_cate_id', { label: '模板分类' }) === null ? null : readId(body, 'voice_cate_id', '模板分类');
+    const cate =
+      readText(body, 'voice_cate_id', { label: '模板分类' }) === null
+        ? null
+        : readId(body, 'voice_cate_id', '模板分类');
     const base = baseUrl(req);
     return {
       items: catalogue.samples(cate, page, limit).map((c) => {
@@ -126,4 +133,3 @@ export function catalogueRoutes(app: FastifyInstance, s: Services): void {
     return { items: catalogue.productsIn(cateId, page).map((p) => productItem(base, p)) };
   });
 }
-

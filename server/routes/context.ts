@@ -42,7 +42,9 @@ export type Handler = (req: FastifyRequest, body: Body) => unknown;
 
 /** A POST endpoint answering the {code, message, data} envelope with the handler's data. */
 export function post(app: FastifyInstance, path: string, handler: Handler): void {
-  app.post(`/${path}`, { config: { record: true } }, async (req) => ok((await handler(req, asBody(req.body))) ?? null));
+  app.post(`/${path}`, { config: { record: true } }, async (req) =>
+    ok((await handler(req, asBody(req.body))) ?? null),
+  );
 }
 
 export function tokenOf(req: FastifyRequest): string | undefined {

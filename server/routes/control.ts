@@ -1,6 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { isLoopback, MALFORMED_BODIES, type MalformedKind } from '../control';
-import { asBody, ok, readFlag, readInt, readText, refused, Refusal, requireText, type Body } from '../envelope';
+import {
+  asBody,
+  ok,
+  readFlag,
+  readInt,
+  readText,
+  refused,
+  Refusal,
+  requireText,
+  type Body,
+} from '../envelope';
 import type { UpdateInfo } from '../state';
 import { captchaSid } from './accounts';
 import type { Services } from './context';
@@ -42,19 +52,26 @@ export function controlRoutes(app: FastifyInstance, s: Services): void {
         s.codes.sms.clear();
       });
       route('/delay', (b) => {
-        faults.setDelay(requireText(b, 'path', { label: 'path' }), readInt(b, 'ms', { label: 'ms', min: 0, max: 600000 }));
+        faults.setDelay(
+          requireText(b, 'path', { label: 'path' }),
+          readInt(b, 'ms', { label: 'ms', min: 0, max: 600000 }),
+        );
       });
       route('/fail', (b) => {
         faults.failNext(requireText(b, 'path', { label: 'path' }), {
           count: count(b),
           code: readInt(b, 'code', { label: 'code', min: -1e9, max: 1e9, fallback: 1 }),
           message: readText(b, 'message', { label: 'message' }) ?? '服务繁忙，请稍后再试',
-          status: b.status === undefined || b.status === null ? null : readInt(b, 'status', { label: 'status', min: 100, max: 599 }),
+          status:
+            b.status === undefined || b.status === null
+              ? null
+              : readInt(b, 'status', { label: 'status', min: 100, max: 599 }),
         });
       });
       route('/malformed', (b) => {
         const kind = requireText(b, 'kind', { label: 'kind' });
-        if (!(kind in MALFORMED_BODIES)) throw new Refusal(`kind 应为 ${Object.keys(MALFORMED_BODIES).join(' / ')}`);
+        if (!(kind in MALFORMED_BODIES))
+          throw new Refusal(`kind 应为 ${Object.keys(MALFORMED_BODIES).join(' / ')}`);
         faults.malformNext(requireText(b, 'path', { label: 'path' }), count(b), kind as MalformedKind);
       });
       route('/drop', (b) => {
@@ -79,7 +96,9 @@ export function controlRoutes(app: FastifyInstance, s: Services): void {
         entry.title = readText(b, 'title', { label: 'title' }) ?? entry.title;
         return s.state.switches;
       });
-      route('/requests', (b) => ({ requests: recorder.list(readText(b, 'path', { label: 'path' }) ?? undefined) }));
+      route('/requests', (b) => ({
+        requests: recorder.list(readText(b, 'path', { label: 'path' }) ?? undefined),
+      }));
       route('/requests/clear', () => recorder.clear());
       route('/sms', (b) => {
         const mobile = requireText(b, 'mobile', { label: 'mobile' });

@@ -7,7 +7,10 @@ import { isMediaName, MEDIA_KINDS, MediaStore, type MediaKind } from '../media_s
 import { baseUrl, type Services } from './context';
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 }
 
 function page(title: string, body: string): string {
@@ -29,35 +32,55 @@ const ARTICLES: Record<string, { title: string; body: string }> = {
   },
 };
 
-const NOT_BUILT = page('应用尚未构建', '<h1>应用尚未构建</h1><p>请先运行 <code>npm run build</code> 构建应用，再刷新本页。</p>');
+const NOT_BUILT = page(
+  '应用尚未构建',
+  '<h1>应用尚未构建</h1><p>请先运行 <code>npm run build</code> 构建应用，再刷新本页。</p>',
+);
 
 /** Paths that belong to the API or the service's own pages, never to the app's index fallback. */
 const SERVICE_PATH = /^\/(api|common|sns|media|share|article|__control)(\/|$)/;
 
 export async function pageRoutes(app: FastifyInstance, s: Services, staticDir: string): Promise<void> {
   for (const [name, a] of Object.entries(ARTICLES)) {
-    app.get(`/article/${name}`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(page(a.title, a.body)));
+    app.get(`/article/${name}`, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(page(a.title, a.body)),
+    );
   }
 
   app.get('/share/work/:key', async (req, reply) => {
     const { key } = req.params as { key: string };
     const work = /^[0-9a-f]{32}$/.test(key) ? s.works.byFileKey(key) : null;
-    if (!work) return reply.code(404).type('text/html; charset=utf-8').send(page('作品不存在', '<h1>作品不存在或已删除</h1>'));
+    if (!work)
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(page('作品不存在', '<h1>作品不存在或已删除</h1>'));
     const src = MediaStore.url(baseUrl(req), 'work', `${key}.mp3`);
     return reply
       .type('text/html; charset=utf-8')
-      .send(page(work.title, `<h1>${escapeHtml(work.title)}</h1><p>来自朗屿配音的作品</p><audio controls src="${src}"></audio>`));
+      .send(
+        page(
+          work.title,
+          `<h1>${escapeHtml(work.title)}</h1><p>来自朗屿配音的作品</p><audio controls src="${src}"></audio>`,
+        ),
+      );
   });
 
   app.get('/share/sample/:id', async (req, reply) => {
     const { id } = req.params as { id: string };
     const sample = /^\d{1,9}$/.test(id) ? s.catalogue.sample(Number(id)) : null;
-    if (!sample) return reply.code(404).type('text/html; charset=utf-8').send(page('样音不存在', '<h1>样音不存在</h1>'));
+    if (!sample)
+      return reply.code(404).type('text/html; charset=utf-8').send(page('样音不存在', '<h1>样音不存在</h1>'));
     const src = MediaStore.url(baseUrl(req), 'sample', `${id}.mp3`);
     const t = sample.item.title;
     return reply
       .type('text/html; charset=utf-8')
-      .send(page(t, `<h1>${escapeHtml(t)}</h1><p>${escapeHtml(sample.item.content)}</p><audio controls src="${src}"></audio>`));
+      .send(
+        page(
+          t,
+          `<h1>${escapeHtml(t)}</h1><p>${escapeHtml(sample.item.content)}</p><audio controls src="${src}"></audio>`,
+        ),
+      );
   });
 
   // Media: catalogue files are made on first request, then served (with ranges) from disk.
@@ -68,7 +91,8 @@ export async function pageRoutes(app: FastifyInstance, s: Services, staticDir: s
       if (more.length > 0 || !MEDIA_KINDS.includes(kind as MediaKind) || !isMediaName(name ?? '')) {
         return reply.code(404).send(refused('文件不存在', NOT_FOUND));
       }
-      if (!(await s.media.ensure(kind as MediaKind, name))) return reply.code(404).send(refused('文件不存在', NOT_FOUND));
+      if (!(await s.media.ensure(kind as MediaKind, name)))
+        return reply.code(404).send(refused('文件不存在', NOT_FOUND));
     });
     await scope.register(fastifyStatic, {
       root: s.media.root,

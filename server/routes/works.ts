@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { describeForm, readForm } from '../multipart';
 import { rm } from 'node:fs/promises';
 import {
   NOT_FOUND,
@@ -19,6 +18,7 @@ import { decodeMp3ToMono } from '../media/mp3';
 import { stripMarks } from '../media/pauses';
 import { RATE, renderWork, trackSamples } from '../media/render';
 import { MediaStore } from '../media_store';
+import { describeForm, readForm, type Upload } from '../multipart';
 import type { WorkRow } from '../works_store';
 import { readSpeech } from './voice';
 import { baseUrl, post, requireUser, type Services } from './context';
@@ -27,6 +27,7 @@ export const CONTENT_MAX = 20000;
 const TITLE_MAX = 50;
 const MAX_WORK_SECONDS = 2 * 60 * 60;
 const MAX_MUSIC_SECONDS = 15 * 60;
+
 /** "12" or "3,4,5": the ids of a delete request, each a positive whole number. */
 export function parseWorkIds(text: string): number[] | null {
   const parts = text.split(',').map((p) => p.trim());
@@ -45,6 +46,36 @@ export function workRecord(base: string, w: WorkRow): Record<string, unknown> {
     update_time: w.update_time,
     delete_time: null,
   };
+}
+
+function newKey(): string {
+  return randomUUID().replaceAll('-', '');
+}
+
+interface MusicChoice {
+  samples: Float32Array;
+  name: string;
+  trackId: number | null;
+  upload: Upload | null;
+}
+
+/** The music of a work: the uploaded file when there is one, else the chosen track. */
+async function chooseMusic(s: Services, fields: Body, upload: Upload | null): Promise<MusicChoice> {
+  if (upload) {
+    const decoded = await decodeMp3ToMono(upload.data, RATE, MAX_MUSIC_SECONDS);
+    if (decoded.kind === 'unreadable') throw new Refusal('背景音乐文件无法识别，请换一个MP3文件');
+    if (decoded.kind === 'too-long') throw new Refusal('背景音乐过长，请选择15分钟以内的音乐');
+    return {
+      samples: decoded.samples,
+      name: upload.filename.replace(/\.[^.]*$/, '').slice(0, 100),
+      trackId: null,
+      upload,
+    };
+  }
+  if (readText(fields, 'bg_id', { label: '背景音乐', max: 32 }) === null) throw new Refusal('请选择背景音乐');
+  const track = s.catalogue.track(readId(fields, 'bg_id', '背景音乐'));
+  if (!track) throw new Refusal('背景音乐不存在');
+  return { samples: await trackSamples(track.spec), name: track.title, trackId: track.id, upload: null };
 }
 
 function readTiming(f: Body): MusicTiming {
@@ -77,37 +108,25 @@ export function worksRoutes(app: FastifyInstance, s: Services): void {
     const content = requireText(fields, 'content', { label: '配音文字', max: CONTENT_MAX });
     if (stripMarks(content).trim() === '') throw new Refusal('请输入配音文字');
     const speech = readSpeech(s.catalogue, fields);
-    const needBg = readFlag(fields, 'need_bg', '背景音乐开关', false);
     const timing = readTiming(fields);
-    const bgIdText = readText(fields, 'bg_id', { label: '背景音乐', max: 32 }) ?? '';
-    const base = baseUrl(req);
+    const choice = readFlag(fields, 'need_bg', '背景音乐开关', false)
+      ? await chooseMusic(s, fields, upload)
+      : null;
 
-    let music: { samples: Float32Array; timing: MusicTiming } | null = null;
-    let bgUrl = '';
-    let bgName = '';
-    if (needBg && upload) {
-      const decoded = await decodeMp3ToMono(upload.data, RATE, MAX_MUSIC_SECONDS);
-      if (decoded.kind === 'unreadable') throw new Refusal('背景音乐文件无法识别，请换一个MP3文件');
-      if (decoded.kind === 'too-long') throw new Refusal('背景音乐过长，请选择15分钟以内的音乐');
-      const samples = decoded.samples;
-      const key = randomUUID().replaceAll('-', '');
-      await s.media.write('upload', `${key}.mp3`, upload.data);
-      music = { samples, timing };
-      bgUrl = MediaStore.url(base, 'upload', `${key}.mp3`);
-      bgName = upload.filename.replace(/\.[^.]*$/, '').slice(0, 100);
-    } else if (needBg) {
-      if (bgIdText === '') throw new Refusal('请选择背景音乐');
-      const track = s.catalogue.track(readId(fields, 'bg_id', '背景音乐'));
-      if (!track) throw new Refusal('背景音乐不存在');
-      music = { samples: await trackSamples(track.spec), timing };
-      bgUrl = MediaStore.url(base, 'music', `${track.id}.mp3`);
-      bgName = track.title;
-    }
-
+    const music = choice && { samples: choice.samples, timing };
     const mp3 = await renderWork({ text: content, speech, music }, MAX_WORK_SECONDS);
     if (!mp3) throw new Refusal('作品时长过长，请减少文字或背景音乐循环次数');
-    const fileKey = randomUUID().replaceAll('-', '');
+    const fileKey = newKey();
     await s.media.write('work', `${fileKey}.mp3`, mp3);
+    const base = baseUrl(req);
+    let bgUrl = '';
+    if (choice?.upload) {
+      const key = newKey();
+      await s.media.write('upload', `${key}.mp3`, choice.upload.data);
+      bgUrl = MediaStore.url(base, 'upload', `${key}.mp3`);
+    } else if (choice?.trackId) {
+      bgUrl = MediaStore.url(base, 'music', `${choice.trackId}.mp3`);
+    }
     const config: Record<string, string> = {
       uid: String(user.uid),
       draft_content: content,
@@ -116,7 +135,7 @@ export function worksRoutes(app: FastifyInstance, s: Services): void {
       pitch: String(speech.pitch),
       vcn: speech.voice.val,
       bg_vol: String(timing.volume),
-      need_bg: needBg ? '1' : '0',
+      need_bg: choice ? '1' : '0',
       loop_num: String(timing.loops),
       loop_time: String(timing.loopGapSec),
       start_delay: String(timing.leadInSec),
@@ -124,13 +143,12 @@ export function worksRoutes(app: FastifyInstance, s: Services): void {
       bg_volumn: String(timing.lowerLevel),
       fade_time: '0',
       bg_url: bgUrl,
-      bg_name: bgName,
-      bg_id: needBg && !upload ? bgIdText : '',
+      bg_name: choice?.name ?? '',
+      bg_id: choice?.trackId ? String(choice.trackId) : '',
       vcn_id: String(speech.voice.id),
       is_go: timing.playToEnd ? '1' : '0',
     };
-    const workId = s.works.create(user.uid, title, config, fileKey);
-    return ok({ work_id: String(workId) });
+    return ok({ work_id: String(s.works.create(user.uid, title, config, fileKey)) });
   });
 
   post(app, 'api/works/getItems', (req, body) => {

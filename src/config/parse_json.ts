@@ -2,6 +2,46 @@
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  // A value whose largest list arrives in slices.
+  value?: unknown;
+  list?: unknown[];
+  partsLeft?: number;
+}
+
+interface WorkerAnswer {
+  id: number;
+  ok?: boolean;
+  value?: unknown;
+  error?: string;
+  path?: (string | number)[];
+  parts?: number;
+  part?: unknown[];
+}
+
+function onAnswer(data: WorkerAnswer): void {
+  const p = pending.get(data.id);
+  if (!p) return;
+  if (data.part) {
+    p.list!.push(...data.part);
+    if (--p.partsLeft! === 0) {
+      pending.delete(data.id);
+      p.resolve(p.value);
+    }
+    return;
+  }
+  if (!data.ok) {
+    pending.delete(data.id);
+    p.reject(new SyntaxError(data.error ?? 'invalid JSON'));
+    return;
+  }
+  if (data.path && data.parts) {
+    p.value = data.value;
+    p.list = data.path.reduce<unknown>((v, k) => (v as Record<string | number, unknown>)[k], data.value) as unknown[];
+    p.partsLeft = data.parts;
+    return;
+  }
+  pending.delete(data.id);
+  p.resolve(data.value);
 }
 
 let worker: Worker | null | undefined;
@@ -16,13 +56,7 @@ function getWorker(): Worker | null {
   }
   try {
     worker = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (ev: MessageEvent<{ id: number; ok: boolean; value?: unknown; error?: string }>) => {
-      const p = pending.get(ev.data.id);
-      if (!p) return;
-      pending.delete(ev.data.id);
-      if (ev.data.ok) p.resolve(ev.data.value);
-      else p.reject(new SyntaxError(ev.data.error ?? 'invalid JSON'));
-    };
+    worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => onAnswer(ev.data);
     worker.onerror = () => {
       for (const p of pending.values()) p.reject(new Error('JSON worker failed'));
       pending.clear();

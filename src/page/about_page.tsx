@@ -37,7 +37,7 @@ export function resetInstalledVersion(): void {
 
 /** What the about screen keeps while it is open: the version text, the NEW flag, the kept answer. */
 export class _AboutPageState extends ChangeNotifier {
-  version = VERSION_PLACEHOLDER;
+  versionText = VERSION_PLACEHOLDER;
   hasNew = false;
   updateInfo: UpdateInfo | null = null;
   private started = false;
@@ -53,7 +53,7 @@ export class _AboutPageState extends ChangeNotifier {
     try {
       const version = await readInstalledVersion();
       if (this.disposed) return;
-      this.version = version;
+      this.versionText = version;
       this.notifyListeners();
     } catch (error) {
       log('version read failed', String(error));
@@ -117,7 +117,7 @@ export default function AboutPage() {
           <div className="ab-rows">
             <div className="ab-row">
               <span className="ab-row-title">当前版本</span>
-              <span className="ab-row-value">V{state.version}</span>
+              <span className="ab-row-value">V{state.versionText}</span>
               <IonIcon icon={chevronForward} aria-hidden="true" />
             </div>
             <button type="button" className="ab-row" onClick={() => void state.checkOnDemand()}>

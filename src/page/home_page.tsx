@@ -14,6 +14,9 @@ import { log } from '../config/logger';
 import { type Navigator, usePageRoute } from '../config/navigator';
 import type { SampleVoice } from '../model/sample_voice';
 import { initVerify } from '../platform/onekey_login';
+import { buildSamplePlayArgs } from './sample_play_args';
+import UserCenterPage from './user_center_page';
+import { _checkUpdate } from '../view_model/startup_checks';
 import { useListenable } from '../provider/change_notifier';
 import { AudioPlayerStateModel } from '../view_model/audio_player_state_model';
 import { footerText } from '../widgets/refresh_list';
@@ -97,7 +100,7 @@ class _HomePageState {
   audioModel: AudioPlayerStateModel | null = null;
   private started = false;
 
-  start(view: ViewMetrics): void {
+  start(view: ViewMetrics, navigator: Navigator): void {
     if (this.started) return;
     this.started = true;
     this.homeTabModel.init();
@@ -105,6 +108,7 @@ class _HomePageState {
     void this.homeModel.initData().catch((error: unknown) => log('home list failed', error));
     this.audioModel = new AudioPlayerStateModel();
     void initVerify();
+    void _checkUpdate(navigator);
   }
 }
 
@@ -126,7 +130,7 @@ function Header({ navigator }: { navigator: Navigator }) {
           type="button"
           className="home-avatar"
           aria-label="用户中心"
-          onClick={() => void navigator.push('/userCenter')}
+          onClick={() => void navigator.pushPage(() => <UserCenterPage />, 'UserCenterPage')}
         >
           {head ? (
             <WrapperImage url={head} width={40} height={40} />
@@ -250,7 +254,7 @@ function SampleList({ state, navigator }: { state: _HomePageState; navigator: Na
           key={`${index}-${sample.voiceId ?? ''}`}
           sample={sample}
           audio={audio}
-          onOpen={() => void navigator.push('/samplePlay', samplePlayArgs(homeModel.list, index, false))}
+          onOpen={() => void navigator.push('/samplePlay', buildSamplePlayArgs(homeModel.list, index, false))}
         />
       ))}
     </div>
@@ -300,8 +304,8 @@ export default function HomePage() {
   const voiceSave = useAppModel('voiceSave');
 
   useEffect(() => {
-    state.start(currentMetrics());
-  }, [state]);
+    state.start(currentMetrics(), navigator);
+  }, [state, navigator]);
 
   // After every build of the home, and whenever the generate model notifies: its bubble, dialogs
   // and pushes go through the home's navigator above whatever screen is on top.

@@ -184,13 +184,16 @@ export function MusicPage({ bgmId = null }: MusicPageProps) {
             </div>
           </IonTitle>
           <IonButtons slot="end">
-            {onLocal ? (
-              <button type="button" className="mp-bar-button" onClick={() => model.changeEdit()}>
-                {model.isEdit ? '完成' : '编辑'}
-              </button>
-            ) : (
-              <span className="mp-bar-spacer" />
-            )}
+            {/* Kept in place on the online tab, unseen, so the tabs stay where they are. */}
+            <button
+              type="button"
+              className="mp-bar-button"
+              style={{ visibility: onLocal ? 'visible' : 'hidden' }}
+              disabled={!onLocal}
+              onClick={() => model.changeEdit()}
+            >
+              {model.isEdit ? '完成' : '编辑'}
+            </button>
           </IonButtons>
         </IonToolbar>
       </IonHeader>

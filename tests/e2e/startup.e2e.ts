@@ -28,4 +28,27 @@ describe('start-up', () => {
     expect(isTest).toBe(true);
     await context.close();
   });
+
+  it('decodes JSON answers off the page, large lists included', async () => {
+    const { context, page } = await openPhone({ haveLoaded: true });
+    await page.waitForSelector('.nav-page[data-route="/home"]');
+    const same = await page.evaluate(async () => {
+      const app = (window as unknown as { __app: { parseJson: (t: string) => Promise<unknown> } }).__app;
+      const cases = [
+        { code: 0, data: { items: Array.from({ length: 1234 }, (_, i) => ({ id: String(i) })), page: 2 } },
+        { code: 0, data: Array.from({ length: 401 }, (_, i) => i) },
+        { code: 0, message: 'ok', data: { a: [1, 2] } },
+        [1, 2, 3],
+      ];
+      const out: boolean[] = [];
+      for (const c of cases) out.push(JSON.stringify(await app.parseJson(JSON.stringify(c))) === JSON.stringify(c));
+      const bad = await app.parseJson('{"code":').then(
+        () => 'decoded',
+        (e: Error) => e.name,
+      );
+      return { out, bad };
+    });
+    expect(same).toEqual({ out: [true, true, true, true], bad: 'SyntaxError' });
+    await context.close();
+  });
 });

@@ -1,0 +1,154 @@
+import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, homeOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { log } from '../config/logger';
+import { usePageRoute } from '../config/navigator';
+import { uiPort } from '../config/ui_host';
+import type { SampleVoice } from '../model/sample_voice';
+import { useListenable } from '../provider/change_notifier';
+import { useOwnedModel } from '../provider/use_owned_model';
+import { returnHome } from '../view_model/anchor_list_mode';
+import {
+  openSamplePlayer,
+  showTemplateTipDialog,
+  type TemplateLibraryHost,
+  TemplateAndProductModel,
+  TemplateListModel,
+} from '../view_model/template_and_product_model';
+import { PageItem } from '../widgets/page_item';
+import { StateView } from '../widgets/state_views';
+import { TabPageList } from '../widgets/tab_page_list';
+import { WrapperImage } from '../widgets/wrapper_image';
+import './template_and_product_page.css';
+
+const IMAGES = 'assets/images/';
+
+function Loading() {
+  return (
+    <div className="tp-loading">
+      <img src={`${IMAGES}icon_loading.svg`} alt="加载中" />
+    </div>
+  );
+}
+
+function report(task: Promise<unknown>): void {
+  void task.catch((error: unknown) => log('模板操作失败', error));
+}
+
+interface TemplateRowProps {
+  sample: SampleVoice;
+  onOpen: () => void;
+  onUse: () => void;
+}
+
+function TemplateRow({ sample, onOpen, onUse }: TemplateRowProps) {
+  const title = sample.title ?? '';
+  return (
+    <div className="tp-row" onClick={onOpen}>
+      <button type="button" className="tp-main" aria-label={title}>
+        <span className="tp-title">{title}</span>
+        <span className="tp-anchor">
+          <span className="tp-anchor-img">
+            <WrapperImage url={sample.vcnImg} width={18} height={18} fit="cover" />
+          </span>
+          <span className="tp-ellipsis">{sample.vcnTitle ?? ''}</span>
+          <img className="tp-note" src={`${IMAGES}icon_music.svg`} alt="" />
+          <span className="tp-ellipsis">{sample.bgName || '无背景音乐'}</span>
+        </span>
+      </button>
+      <img className="tp-stop" src={`${IMAGES}icon_btn_stop.svg`} alt="" />
+      <button
+        type="button"
+        className="tp-edit"
+        aria-label={`使用模板${title}`}
+        onClick={(event) => {
+          event.stopPropagation();
+          onUse();
+        }}
+      >
+        <img src={`${IMAGES}btn_edit.svg`} alt="" />
+      </button>
+    </div>
+  );
+}
+
+function startedList(cateId: string): TemplateListModel {
+  const model = new TemplateListModel(cateId);
+  void model.initData().catch((error: unknown) => log('模板列表加载失败', error));
+  return model;
+}
+
+/** The screen "配音模版": templates by category; in select mode a chosen template goes back to the opener. */
+export function TemplateAndProductPage({ select = false }: { select?: boolean }) {
+  const route = usePageRoute();
+  const model = useOwnedModel(() => new TemplateAndProductModel());
+  useListenable(model);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void model.requestCateList();
+  }, [model]);
+
+  const host: TemplateLibraryHost = {
+    select,
+    ui: uiPort.get(),
+    isTop: () => route.isTop(),
+    pop: (result) => route.pop(result),
+    push: (name, args) => route.navigator.push(name, args),
+  };
+
+  const body = model.isError ? (
+    <StateView state="error" error={model.viewStateError} onRetry={() => void model.requestCateList()} />
+  ) : !model.isIdle ? (
+    <Loading />
+  ) : model.templateCategories.length === 0 ? (
+    <StateView state="empty" onRetry={() => void model.requestCateList()} />
+  ) : (
+    <TabPageList
+      categories={model.templateCategories}
+      showGridButton
+      pageBuilder={(_index, cateId) => (
+        <PageItem
+          model={startedList(cateId)}
+          itemBuilder={(i, list) => (
+            <TemplateRow
+              sample={list[i]}
+              onOpen={() => report(openSamplePlayer(list, i, host))}
+              onUse={() => report(showTemplateTipDialog(list[i], host))}
+            />
+          )}
+        />
+      )}
+    />
+  );
+
+  return (
+    <IonPage className="tp-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <button type="button" className="tp-bar-icon" aria-label="返回" onClick={() => route.pop()}>
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
+          </IonButtons>
+          <IonTitle className="tp-bar-title">配音模版</IonTitle>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="tp-bar-icon"
+              aria-label="回到首页"
+              onClick={() => report(returnHome((name) => route.navigator.popUntil(name)))}
+            >
+              <IonIcon icon={homeOutline} aria-hidden="true" />
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="tp-body">{body}</div>
+    </IonPage>
+  );
+}
+
+export default TemplateAndProductPage;
