@@ -8,7 +8,7 @@ export default defineConfig({
     globalSetup: ['tests/e2e/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One shared service whose faults, review mode and codes tests switch: files run one at a time.
+    fileParallelism: false,
   },
 });

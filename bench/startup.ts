@@ -21,12 +21,25 @@ async function main() {
   const kb = initialJsGzip() / 1024;
   console.log(`initial JS (gzip): ${kb.toFixed(1)} KB (target <= 250 KB)`);
 
-  const server = await startServer({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'bench-')), staticDir: dir, testMode: true, log: false });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const server = await startServer({
+    port: 0,
+    dataDir: mkdtempSync(join(tmpdir(), 'bench-')),
+    staticDir: dir,
+    testMode: true,
+    log: false,
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
       await context.addInitScript(() => localStorage.setItem('CapacitorStorage.haveLoaded', 'true'));
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -44,7 +57,12 @@ async function main() {
     await page.goto(server.url);
     await page.waitForFunction(() => 'parseJson' in ((window as unknown as { __app?: object }).__app ?? {}));
     const longest = await page.evaluate(async () => {
-      const items = Array.from({ length: 15000 }, (_, i) => ({ id: String(i), title: `样音${i}`, url: `http://x/${i}.mp3`, n: i }));
+      const items = Array.from({ length: 15000 }, (_, i) => ({
+        id: String(i),
+        title: `样音${i}`,
+        url: `http://x/${i}.mp3`,
+        n: i,
+      }));
       const text = JSON.stringify({ code: 0, data: { items } });
       // The longest gap between ticks of a message loop is the longest main-thread task.
       let max = 0;

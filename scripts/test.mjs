@@ -15,7 +15,10 @@ function run(cmd, args, env = {}) {
 function count(file) {
   if (!existsSync(file)) return null;
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0) };
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed: (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0),
+  };
 }
 
 const only = process.argv[2];
@@ -29,7 +32,9 @@ if (only !== 'e2e') {
 }
 
 if (only !== 'unit') {
-  const built = run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], { VITE_TEST_HOOKS: 'true' });
+  const built = run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+    VITE_TEST_HOOKS: 'true',
+  });
   if (built !== 0) {
     status = 1;
     results.push({ passed: 0, failed: 1 });

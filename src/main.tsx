@@ -4,7 +4,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { createAppScope, type AppModels } from './app_models';
 import { AppScopeProvider, type AppScope } from './config/app_scope';
 import { log } from './config/logger';
-import { bindBrowserBack, bindHardwareBack, Navigator, navigatorHolder, NavigatorView } from './config/navigator';
+import {
+  bindBrowserBack,
+  bindHardwareBack,
+  Navigator,
+  navigatorHolder,
+  NavigatorView,
+} from './config/navigator';
 import { parseJson } from './config/parse_json';
 import { Router } from './config/router_manager';
 import { settings } from './config/settings';

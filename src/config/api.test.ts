@@ -27,7 +27,11 @@ function client(answer: Answer, token: string | null = null) {
     };
     return response;
   };
-  const http = new Http({ baseUrl: 'http://svc/', headers: { token: () => token, clientOS: () => 'android' }, adapter });
+  const http = new Http({
+    baseUrl: 'http://svc/',
+    headers: { token: () => token, clientOS: () => 'android' },
+    adapter,
+  });
   return { http, seen };
 }
 
@@ -88,9 +92,19 @@ describe('envelope', () => {
     const seen: InternalAxiosRequestConfig[] = [];
     const adapter: AxiosAdapter = async (config) => {
       seen.push(config);
-      return { data: '{"code":0}', status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config };
+      return {
+        data: '{"code":0}',
+        status: 200,
+        statusText: 'OK',
+        headers: { 'content-type': 'application/json' },
+        config,
+      };
     };
-    const http = new Http({ baseUrl: 'http://svc/', headers: { token: () => token, clientOS: () => 'ios' }, adapter });
+    const http = new Http({
+      baseUrl: 'http://svc/',
+      headers: { token: () => token, clientOS: () => 'ios' },
+      adapter,
+    });
     await http.post('a');
     token = 't-2';
     await http.post('b');
@@ -104,9 +118,12 @@ describe('envelope', () => {
     const lines: string[] = [];
     const prev = setLogSink((l) => lines.push(l));
     try {
-      await client({ body: '{"code":0,"data":{"token":"secret-token-1"}}' }, 'secret-token-1').http.post('api/auth/login', {
-        mobile: '13800000000',
-      });
+      await client({ body: '{"code":0,"data":{"token":"secret-token-1"}}' }, 'secret-token-1').http.post(
+        'api/auth/login',
+        {
+          mobile: '13800000000',
+        },
+      );
     } finally {
       setLogSink(prev);
     }

@@ -69,12 +69,7 @@ export class SocketError extends Error {
 }
 
 export type RequestErrorKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'other';
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
 
 /** Every failed service call reaches its caller as one of these. */
 export class RequestError extends Error {
@@ -118,7 +113,12 @@ export function toRequestError(error: unknown): RequestError {
     }
     if (error.code === 'ERR_CANCELED') return new RequestError('cancel', '请求已取消');
     if (error.response) {
-      return new RequestError('badResponse', `服务器错误（${error.response.status}）`, undefined, error.response.status);
+      return new RequestError(
+        'badResponse',
+        `服务器错误（${error.response.status}）`,
+        undefined,
+        error.response.status,
+      );
     }
     if (error.cause instanceof NotSuccessException || error.cause instanceof TypeError) {
       return new RequestError('other', String(error.cause), error.cause);
@@ -130,7 +130,9 @@ export function toRequestError(error: unknown): RequestError {
 
 /** One step of the client: its request, response and error sides. */
 export interface Interceptor {
-  onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
+  onRequest?(
+    config: InternalAxiosRequestConfig,
+  ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
   onResponse?(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
   onError?(error: unknown): void;
 }
@@ -162,7 +164,11 @@ export abstract class BaseHttp<O> {
       if (step.onRequest) this.client.interceptors.request.use((c) => step.onRequest!(c));
     }
     this.client.interceptors.response.use(async (response) => {
-      if (typeof response.data === 'string' && isJsonResponse(response) && response.config.responseType !== 'arraybuffer') {
+      if (
+        typeof response.data === 'string' &&
+        isJsonResponse(response) &&
+        response.config.responseType !== 'arraybuffer'
+      ) {
         try {
           response.data = await parseJson(response.data);
         } catch (error) {
@@ -180,10 +186,16 @@ export abstract class BaseHttp<O> {
         },
       );
     }
-    this.client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toRequestError(error)));
+    this.client.interceptors.response.use(undefined, (error: unknown) =>
+      Promise.reject(toRequestError(error)),
+    );
   }
 
-  async post<T = unknown>(path: string, data?: unknown, config: AxiosRequestConfig = {}): Promise<AxiosResponse<T>> {
+  async post<T = unknown>(
+    path: string,
+    data?: unknown,
+    config: AxiosRequestConfig = {},
+  ): Promise<AxiosResponse<T>> {
     try {
       return await this.client.post<T>(path, data, config);
     } catch (error) {

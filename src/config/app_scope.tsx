@@ -25,8 +25,16 @@ export class AppScope<M extends object> {
 // The concrete model map is fixed in main; the context holds it type-erased.
 const ScopeContext = createContext<AppScope<object> | null>(null);
 
-export function AppScopeProvider<M extends object>({ scope, children }: { scope: AppScope<M>; children: ReactNode }) {
-  return <ScopeContext.Provider value={scope as unknown as AppScope<object>}>{children}</ScopeContext.Provider>;
+export function AppScopeProvider<M extends object>({
+  scope,
+  children,
+}: {
+  scope: AppScope<M>;
+  children: ReactNode;
+}) {
+  return (
+    <ScopeContext.Provider value={scope as unknown as AppScope<object>}>{children}</ScopeContext.Provider>
+  );
 }
 
 export function useAppScope<M extends object>(): AppScope<M> {

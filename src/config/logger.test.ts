@@ -17,7 +17,13 @@ describe('redactor', () => {
   });
 
   it('masks nested object fields and keeps the rest', () => {
-    const out = redactValue({ headers: { token: 't-1', clientOS: 'android' }, data: { list: [{ wx_openid: 'o' }] } });
-    expect(out).toEqual({ headers: { token: '***', clientOS: 'android' }, data: { list: [{ wx_openid: '***' }] } });
+    const out = redactValue({
+      headers: { token: 't-1', clientOS: 'android' },
+      data: { list: [{ wx_openid: 'o' }] },
+    });
+    expect(out).toEqual({
+      headers: { token: '***', clientOS: 'android' },
+      data: { list: [{ wx_openid: '***' }] },
+    });
   });
 });

@@ -24,7 +24,10 @@ const MAX_BODY = 2000;
 
 const keyPattern = SECRET_KEYS.map((k) => k.replace(/[-]/g, '\\-')).join('|');
 // "key": "value"  /  'key': value  /  key=value (query strings, cookie headers)
-const QUOTED = new RegExp(`(["']?(?:${keyPattern})["']?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^,&;\\s}\\]]+)`, 'gi');
+const QUOTED = new RegExp(
+  `(["']?(?:${keyPattern})["']?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'[^']*'|[^,&;\\s}\\]]+)`,
+  'gi',
+);
 
 export function isSecretKey(key: string): boolean {
   return SECRET_KEY_SET.has(key.toLowerCase());
@@ -43,7 +46,8 @@ export function redactValue(value: unknown, seen = new WeakSet<object>()): unkno
   seen.add(value);
   if (Array.isArray(value)) return value.map((v) => redactValue(v, seen));
   if (value instanceof Error) return redactText(String(value));
-  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return `[${(value as ArrayBuffer).byteLength} bytes]`;
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value))
+    return `[${(value as ArrayBuffer).byteLength} bytes]`;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
     out[k] = isSecretKey(k) && v !== null && v !== undefined && v !== '' ? MASK : redactValue(v, seen);

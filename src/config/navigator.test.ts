@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, type RouteFactory } from './navigator';
 
-const routes: RouteFactory = (name) => (['/a', '/b', '/c', '/home'].includes(name) ? { name, build: () => name } : null);
+const routes: RouteFactory = (name) =>
+  ['/a', '/b', '/c', '/home'].includes(name) ? { name, build: () => name } : null;
 
 function nav(...names: string[]) {
   const n = new Navigator(routes);

@@ -36,7 +36,10 @@ function onAnswer(data: WorkerAnswer): void {
   }
   if (data.path && data.parts) {
     p.value = data.value;
-    p.list = data.path.reduce<unknown>((v, k) => (v as Record<string | number, unknown>)[k], data.value) as unknown[];
+    p.list = data.path.reduce<unknown>(
+      (v, k) => (v as Record<string | number, unknown>)[k],
+      data.value,
+    ) as unknown[];
     p.partsLeft = data.parts;
     return;
   }

@@ -8,7 +8,12 @@ import { RouteErrorPage, RouteLoading } from '../widgets/route_pages';
 type Args = unknown;
 
 function isStringMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof TextToAudioConfig);
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    !(value instanceof TextToAudioConfig)
+  );
 }
 
 function boolOr(value: unknown, fallback: boolean): boolean {
@@ -50,7 +55,10 @@ const table: [string, Reader][] = [
   ['/bgmSelect', (a) => (isStringMap(a) ? { bgmId: textOrNull(a.bgmId) } : { error: MISSING })],
   [
     '/web',
-    (a) => (isStringMap(a) ? { url: textOrNull(a.url) ?? '', title: textOrNull(a.title) ?? '' } : { error: MISSING }),
+    (a) =>
+      isStringMap(a)
+        ? { url: textOrNull(a.url) ?? '', title: textOrNull(a.title) ?? '' }
+        : { error: MISSING },
   ],
   ['/samplePlay', (a) => ({ args: a })],
   ['/phoneLogin', none],

@@ -5,8 +5,10 @@ import { portHolder } from '../platform/port_holder';
 export interface DialogOptions {
   /** A sheet slides up from the bottom; a dialog is centred. */
   kind?: 'dialog' | 'sheet';
-  /** Whether a tap on the barrier or the back key closes it (with no value). Default true. */
+  /** Whether a tap on the barrier closes it (with no value). Default true. */
   dismissible?: boolean;
+  /** Whether the back key closes it (with no value). Default: as `dismissible`. */
+  backDismissible?: boolean;
   /** A name for tests and logs. */
   name?: string;
 }
@@ -25,7 +27,10 @@ export interface UiPort {
   showLoading(text?: string): void;
   hideLoading(): void;
   /** Shows a dialog; resolves with the value given to `close`, or undefined when dismissed. */
-  showDialog<T>(build: (close: (value?: T) => void) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
+  showDialog<T>(
+    build: (close: (value?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
   readonly floating: FloatingLayer;
 }
 
@@ -75,7 +80,10 @@ export class UiHostController extends ChangeNotifier implements UiPort {
     this.notifyListeners();
   }
 
-  showDialog<T>(build: (close: (value?: T) => void) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  showDialog<T>(
+    build: (close: (value?: T) => void) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       let done = false;
       const dialog: OpenDialog = {
@@ -103,7 +111,7 @@ export class UiHostController extends ChangeNotifier implements UiPort {
   handleBack(): boolean {
     const top = this.dialogs[this.dialogs.length - 1];
     if (!top) return false;
-    if (top.options.dismissible !== false) top.close(undefined);
+    if (top.options.backDismissible ?? top.options.dismissible !== false) top.close(undefined);
     return true;
   }
 
@@ -128,7 +136,11 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
     if (dialog.options.dismissible !== false) dialog.close(undefined);
   };
   return (
-    <div className={`ui-barrier${sheet ? ' ui-barrier-sheet' : ''}`} onClick={dismiss} data-dialog={dialog.options.name}>
+    <div
+      className={`ui-barrier${sheet ? ' ui-barrier-sheet' : ''}`}
+      onClick={dismiss}
+      data-dialog={dialog.options.name}
+    >
       <div
         role="dialog"
         aria-modal="true"
@@ -190,7 +202,10 @@ export class FakeUi implements UiPort {
   hideLoading(): void {
     this.loadingHidden++;
   }
-  showDialog<T>(build: (close: (value?: T) => void) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  showDialog<T>(
+    build: (close: (value?: T) => void) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const entry = {
         options,

@@ -10,7 +10,9 @@ function ProtocolContent({ close }: { close: (value?: ProtocolAnswer) => void })
     <div className="ud-protocol">
       <h2 className="ud-protocol-title">用户协议和隐私政策</h2>
       <p className="ud-protocol-text">
-        {'请你务必审慎阅读、充分理解"用户隐私协议"各条款。包括但不限于：为了向你提供内容制作和分享等服务，我们需要收集设备信息、操作日志等个人信息。\r\n你可以阅读'}
+        {
+          '请你务必审慎阅读、充分理解"用户隐私协议"各条款。包括但不限于：为了向你提供内容制作和分享等服务，我们需要收集设备信息、操作日志等个人信息。\r\n你可以阅读'
+        }
         <button type="button" className="ud-link" onClick={() => close('link')}>
           《用户隐私协议》
         </button>
@@ -38,6 +40,7 @@ export const ProtocolTipPage = {
     for (;;) {
       const answer = await ui.showDialog<ProtocolAnswer>((close) => <ProtocolContent close={close} />, {
         dismissible: false,
+        backDismissible: true,
         name: 'protocol',
       });
       if (answer !== 'link') return answer === undefined ? undefined : answer === 'agree';
@@ -46,7 +49,15 @@ export const ProtocolTipPage = {
   },
 };
 
-function UpdateContent({ tip, force, close }: { tip: string; force: boolean; close: (value?: true) => void }) {
+function UpdateContent({
+  tip,
+  force,
+  close,
+}: {
+  tip: string;
+  force: boolean;
+  close: (value?: true) => void;
+}) {
   return (
     <div className="ud-update">
       <h2 className="ud-update-title">更新提示</h2>
@@ -76,10 +87,14 @@ export async function showUpdateTipDialog(
   ui: UiPort = uiPort.get(),
   opener: UrlOpenerPort = urlOpenerPort.get(),
 ): Promise<void> {
-  const answer = await ui.showDialog<true>((close) => <UpdateContent tip={tip} force={force} close={close} />, {
-    dismissible: !force,
-    name: 'update',
-  });
+  const answer = await ui.showDialog<true>(
+    (close) => <UpdateContent tip={tip} force={force} close={close} />,
+    {
+      dismissible: !force,
+      backDismissible: true,
+      name: 'update',
+    },
+  );
   if (answer !== true || !url) return;
   if (!isHttpUrl(url)) {
     log('update address is not a web address');

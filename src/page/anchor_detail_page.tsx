@@ -1,6 +1,7 @@
 import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack, chevronForward, micOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { buildSamplePlayArgs } from './sample_play_args';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import type { AnchorItem } from '../model/anchor_item';
@@ -109,7 +110,11 @@ function Carousel({ model, onChoose }: CarouselProps) {
             aria-label={title}
             aria-current={i === model.controller.page}
             className="ad-card"
-            style={{ width: cardWidth, height: look.height, background: `rgba(255, 255, 255, ${look.opacity})` }}
+            style={{
+              width: cardWidth,
+              height: look.height,
+              background: `rgba(255, 255, 255, ${look.opacity})`,
+            }}
           >
             <div className="ad-card-head">
               <IonIcon icon={chevronBack} aria-hidden="true" className="ad-arrow" />
@@ -192,7 +197,12 @@ function Lower({
         ) : (
           <ul className="ad-samples" aria-label="作品详情">
             {voices.map((voice, i) => (
-              <SampleRow key={`${voice.voiceId}-${i}`} voice={voice} player={player} onOpen={() => onOpenSample(i)} />
+              <SampleRow
+                key={`${voice.voiceId}-${i}`}
+                voice={voice}
+                player={player}
+                onOpen={() => onOpenSample(i)}
+              />
             ))}
           </ul>
         )}
@@ -217,7 +227,7 @@ export function AnchorDetailPage({ list, index, selectAnchor = false }: AnchorDe
   const openSample = (i: number) => {
     const detail = model.anchorDetail;
     if (!detail) return;
-    void route.navigator.push('/samplePlay', { list: samplesOf(detail), index: i, select: false });
+    void route.navigator.push('/samplePlay', buildSamplePlayArgs(samplesOf(detail), i, false));
   };
 
   return (

@@ -145,7 +145,7 @@ describe('AnchorListPage', () => {
     await waitFor(() => expect(navigator.topName).toBe('/anchorList'));
   });
 
-  it('plays a row\'s sample on a tap', async () => {
+  it("plays a row's sample on a tap", async () => {
     open({});
     await screen.findByText('主播1a');
     fireEvent.click(screen.getByRole('button', { name: '播放主播1a' }));
@@ -167,7 +167,11 @@ describe('AnchorListPage', () => {
   it.each([
     ['no editor guard', null, ['/home']],
     ['an editor that may close', () => Promise.resolve(true), ['/home']],
-    ['an editor that keeps its text', () => Promise.resolve(false), ['/home', '/textToAudioPage', '/anchorList']],
+    [
+      'an editor that keeps its text',
+      () => Promise.resolve(false),
+      ['/home', '/textToAudioPage', '/anchorList'],
+    ],
   ])('the home icon with %s', async (_name, guard, stack) => {
     editorGuard.current = guard;
     const { navigator } = open({ selectAnchor: true });
@@ -197,6 +201,11 @@ describe('a fresh editor configuration from an anchor', () => {
     fireEvent.click(screen.getAllByText('使用')[0]!);
     expect(handed).toBeInstanceOf(TextToAudioConfig);
     const config = handed as TextToAudioConfig;
-    expect([config.vcnId, config.vcn, config.vcnName, config.draftContent]).toEqual(['1a', 'voice1a', '主播1a', '文本1a']);
+    expect([config.vcnId, config.vcn, config.vcnName, config.draftContent]).toEqual([
+      '1a',
+      'voice1a',
+      '主播1a',
+      '文本1a',
+    ]);
   });
 });

@@ -33,7 +33,17 @@ export interface BgmPageProps {
   config: TextToAudioConfig;
 }
 
-function Row({ label, hint, gap, children }: { label: string; hint?: string; gap?: boolean; children: ReactNode }) {
+function Row({
+  label,
+  hint,
+  gap,
+  children,
+}: {
+  label: string;
+  hint?: string;
+  gap?: boolean;
+  children: ReactNode;
+}) {
   return (
     <div className={gap ? 'bs-row bs-gap' : 'bs-row'}>
       <div className="bs-label">
@@ -45,7 +55,15 @@ function Row({ label, hint, gap, children }: { label: string; hint?: string; gap
   );
 }
 
-function SwitchRow({ label, checked, onChange }: { label: string; checked: boolean; onChange: (v: boolean) => void }) {
+function SwitchRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+}) {
   return (
     <Row label={label}>
       <IonToggle aria-label={label} checked={checked} onIonChange={(e) => onChange(e.detail.checked)} />
@@ -80,7 +98,15 @@ function CounterRow({ label, hint, gap, value, unit = '', onMinus, onPlus }: Cou
 }
 
 /** A continuous 1..10 slider; it stores whole values and shows the stored one beside it. */
-function SliderRow({ label, value, onChange }: { label: string; value: number; onChange: (v: number) => void }) {
+function SliderRow({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (v: number) => void;
+}) {
   const [position, setPosition] = useState(() => Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, value)));
   return (
     <Row label={label}>
@@ -115,7 +141,8 @@ export function BgmPage({ config }: BgmPageProps) {
   const pickMusic = () => {
     void chooseMusic(model, {
       isLogin: () => user.isLogin,
-      askLogin: async () => (await showTipDialog('您还未登录，请先登录', { positiveBtnText: '立即登录' })) === true,
+      askLogin: async () =>
+        (await showTipDialog('您还未登录，请先登录', { positiveBtnText: '立即登录' })) === true,
       push: (name, args) => route.navigator.push(name, args),
     }).catch((e: unknown) => log('选择音乐失败', e));
   };
@@ -182,7 +209,11 @@ export function BgmPage({ config }: BgmPageProps) {
           onMinus={() => model.minusNextDelay()}
           onPlus={() => model.plusNextDelay()}
         />
-        <SwitchRow label="文本播放时降低背景音乐音量" checked={c.lowerBgmVolume} onChange={(v) => model.setLowerVolume(v)} />
+        <SwitchRow
+          label="文本播放时降低背景音乐音量"
+          checked={c.lowerBgmVolume}
+          onChange={(v) => model.setLowerVolume(v)}
+        />
         <SliderRow
           label="背景音量"
           value={c.bgmVolumePercent}

@@ -25,7 +25,11 @@ vi.mock('../utils/share_flow', async (original) => ({
   shareItem: vi.fn(() => Promise.resolve()),
 }));
 
-const work = ProductionInfo.fromJson({ work_id: '42', title: '我的作品', file_url: 'http://svc/works/42.mp3' });
+const work = ProductionInfo.fromJson({
+  work_id: '42',
+  title: '我的作品',
+  file_url: 'http://svc/works/42.mp3',
+});
 const refused = new RequestError('other', 'refused', new NotSuccessException('作品不存在'));
 
 let ui: FakeUi;
@@ -77,7 +81,10 @@ describe('CreateSuccessState', () => {
     await vi.waitFor(() => expect(audio.element('voicePlayer').plays).toEqual(['http://svc/works/42.mp3']));
 
     await state.exportMp3();
-    expect(vi.mocked(downloadMp3).mock.calls[0]![0]).toMatchObject({ title: '我的作品', url: 'http://svc/works/42.mp3' });
+    expect(vi.mocked(downloadMp3).mock.calls[0]![0]).toMatchObject({
+      title: '我的作品',
+      url: 'http://svc/works/42.mp3',
+    });
 
     await state.share();
     const item = vi.mocked(shareItem).mock.calls[0]![0];
@@ -136,7 +143,9 @@ describe('CreateSuccessState', () => {
 
 describe('CreateSuccessPage', () => {
   it('shows the load failure and replaces itself with the works screen on "完成"', async () => {
-    vi.spyOn(VoiceRepository, 'getProductDetail').mockRejectedValue(new RequestError('connectTimeout', 'timeout'));
+    vi.spyOn(VoiceRepository, 'getProductDetail').mockRejectedValue(
+      new RequestError('connectTimeout', 'timeout'),
+    );
     const { navigator } = renderScreens(
       '/home',
       {

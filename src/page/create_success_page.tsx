@@ -115,7 +115,12 @@ function PlayerRow({ state }: { state: CreateSuccessState }) {
   const playing = player.playerState === PlayerState.PLAYING;
   return (
     <div className="cs-player">
-      <button type="button" className="cs-play" aria-label={playing ? '暂停' : '播放'} onClick={() => state.playOrPause()}>
+      <button
+        type="button"
+        className="cs-play"
+        aria-label={playing ? '暂停' : '播放'}
+        onClick={() => state.playOrPause()}
+      >
         <IonIcon icon={playing ? pause : play} aria-hidden="true" />
       </button>
       <IonRange
@@ -178,7 +183,12 @@ export function CreateSuccessPage({ workId }: CreateSuccessPageProps) {
           <IonButton expand="block" className="cs-action" onClick={() => report(state.exportMp3())}>
             导出mp3文件
           </IonButton>
-          <IonButton expand="block" fill="outline" className="cs-action" onClick={() => report(state.share())}>
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="cs-action"
+            onClick={() => report(state.share())}
+          >
             分享作品链接
           </IonButton>
         </div>

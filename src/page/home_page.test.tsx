@@ -13,7 +13,8 @@ import { VoiceRepository } from '../service/VoiceRepository';
 import { AppConfigModel } from '../view_model/app_config_model';
 import { UserModel } from '../view_model/user_model';
 import { VoiceSaveModel } from '../view_model/voice_save_model';
-import HomePage, { samplePlayArgs } from './home_page';
+import HomePage from './home_page';
+import { buildSamplePlayArgs } from './sample_play_args';
 import { renderScreens, stub } from './screen_test_kit';
 
 let audio: FakeAudioPort;
@@ -39,7 +40,11 @@ beforeEach(() => {
   oneKey = new WebOneKeyLogin();
   oneKeyLoginPort.set(oneKey);
   pushed = [];
-  vi.spyOn(VoiceRepository, 'fetchHomeSampleList').mockResolvedValue([sample(1), sample(2, null), sample(3, '')]);
+  vi.spyOn(VoiceRepository, 'fetchHomeSampleList').mockResolvedValue([
+    sample(1),
+    sample(2, null),
+    sample(3, ''),
+  ]);
 });
 
 afterEach(() => {
@@ -110,12 +115,16 @@ describe('HomePage', () => {
     fireEvent.click(await screen.findByText('样音2'));
     const args = pushed[0].args as { list: SampleVoice[]; index: number; select: boolean };
     expect(pushed[0].name).toBe('/samplePlay');
-    expect([args.index, args.select, args.list.map((s) => s.title)]).toEqual([1, false, ['样音1', '样音2', '样音3']]);
+    expect([args.index, args.select, args.list.map((s) => s.title)]).toEqual([
+      1,
+      false,
+      ['样音1', '样音2', '样音3'],
+    ]);
   });
 
   it('hands the sample player a copy, so a later refresh of the list never shifts it', () => {
     const list = [sample(1), sample(2)];
-    const args = samplePlayArgs(list, 1, false);
+    const args = buildSamplePlayArgs(list, 1, false);
     list.length = 0;
     list.push(sample(9));
     expect(args.list.map((s) => s.title)).toEqual(['样音1', '样音2']);
@@ -125,7 +134,9 @@ describe('HomePage', () => {
     await openHome();
     await screen.findByText('样音1');
     fireEvent.click(screen.getAllByRole('button', { name: '播放' })[0]);
-    await waitFor(() => expect(audio.element('voicePlayer').plays).toEqual(['http://svc/media/sample/1.mp3']));
+    await waitFor(() =>
+      expect(audio.element('voicePlayer').plays).toEqual(['http://svc/media/sample/1.mp3']),
+    );
     expect(pushed).toEqual([]);
   });
 
@@ -145,7 +156,10 @@ describe('HomePage', () => {
   it.each([
     [null, []],
     ['', []],
-    ['http://svc/article/welcome.html', [{ name: '/web', args: { title: '新手上路', url: 'http://svc/article/welcome.html' } }]],
+    [
+      'http://svc/article/welcome.html',
+      [{ name: '/web', args: { title: '新手上路', url: 'http://svc/article/welcome.html' } }],
+    ],
   ])('the pill with welcome_new %j opens %j', async (welcomeNew, expected) => {
     await openHome({ welcomeNew });
     fireEvent.click(screen.getByText('?新手上路'));

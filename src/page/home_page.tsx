@@ -51,11 +51,6 @@ export const HOME_TABS: HomeTab[] = [
   { icon: 'home_tab_5', label: '作品集', route: (signedIn) => (signedIn ? '/productionAndDraft' : '/login') },
 ];
 
-/** The arguments of "/samplePlay": a copy of the list, so a later refresh never shifts what it plays. */
-export function samplePlayArgs(list: readonly SampleVoice[], index: number, select: boolean) {
-  return { list: [...list], index, select };
-}
-
 // The view's metrics: the screen width and the status bar (the top safe area).
 interface ViewMetrics {
   width: number;
@@ -169,7 +164,11 @@ function Strip({ state, navigator, width }: { state: _HomePageState; navigator: 
       <div className="home-strip" style={{ height }}>
         <div className="home-strip-bg" style={{ opacity: scrollState.transparentHeaderBg ? 0 : 1 }} />
         <div className="home-strip-column">
-          <nav className="home-tabs" aria-label="功能" style={{ gap: layout.gap, paddingTop: layout.rowTopPadding }}>
+          <nav
+            className="home-tabs"
+            aria-label="功能"
+            style={{ gap: layout.gap, paddingTop: layout.rowTopPadding }}
+          >
             {HOME_TABS.map((tab, i) => {
               const size = i === 0 ? layout.firstIconSize : layout.iconSize;
               return (

@@ -29,7 +29,13 @@ export default function IntroPage({ nextRoute }: { nextRoute: string }) {
         {WELCOME_PICTURES.map((name, i) => {
           const picture = <img src={`assets/images/${name}.svg`} alt="" draggable={false} />;
           return i === last ? (
-            <button key={name} type="button" className="intro-slide" aria-label="进入首页" onClick={_clickGoToHome}>
+            <button
+              key={name}
+              type="button"
+              className="intro-slide"
+              aria-label="进入首页"
+              onClick={_clickGoToHome}
+            >
               {picture}
             </button>
           ) : (

@@ -22,21 +22,34 @@ import { renderScreens, stub } from './screen_test_kit';
 
 describe('_getConfig', () => {
   it.each([
-    ['ios', { offsetY: 10, anchor: 'page' }, { offsetY: 20, anchor: 'logo' }, { offsetY: 20, anchor: 'number' }, { offsetY: 20, anchor: 'slogan' }],
+    [
+      'ios',
+      { offsetY: 10, anchor: 'page' },
+      { offsetY: 20, anchor: 'logo' },
+      { offsetY: 20, anchor: 'number' },
+      { offsetY: 20, anchor: 'slogan' },
+    ],
     ['android', { offsetY: 10 }, { offsetY: 120 }, { offsetY: 160 }, { offsetY: 230 }],
     ['web', { offsetY: 10 }, { offsetY: 120 }, { offsetY: 160 }, { offsetY: 230 }],
   ])('on %s places logo, number, slogan and button', (platform, logo, number, slogan, button) => {
     const config = _getConfig(platform, 'http://svc/');
     const place = (e: { offsetY: number; anchor?: string }) =>
       e.anchor === undefined ? { offsetY: e.offsetY } : { offsetY: e.offsetY, anchor: e.anchor };
-    expect([config.logo, config.number, config.slogan, config.loginButton].map(place)).toEqual([logo, number, slogan, button]);
+    expect([config.logo, config.number, config.slogan, config.loginButton].map(place)).toEqual([
+      logo,
+      number,
+      slogan,
+      button,
+    ]);
   });
 
   it('shares everything else between platforms', () => {
     const ios = _getConfig('ios', 'http://svc/');
     const android = _getConfig('android', 'http://svc/');
     expect(ios.privacy).toEqual(android.privacy);
-    expect(ios.privacy.clauses).toEqual([{ name: '用户协议', url: 'http://svc/article/index/registration.html' }]);
+    expect(ios.privacy.clauses).toEqual([
+      { name: '用户协议', url: 'http://svc/article/index/registration.html' },
+    ]);
     expect(ios.navigationBar).toEqual({
       color: '#116AFF',
       title: '一键登录',

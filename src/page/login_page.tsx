@@ -65,7 +65,13 @@ export function _getConfig(platform: string, baseUrl: string): OneKeyAuthConfig 
       checked: true,
       checkboxCentred: true,
     },
-    clausePage: { barColor: BRAND_BLUE, title: '用户隐私协议', titleColor: WHITE, titleSize: 16, backImage: 'back' },
+    clausePage: {
+      barColor: BRAND_BLUE,
+      title: '用户隐私协议',
+      titleColor: WHITE,
+      titleSize: 16,
+      backImage: 'back',
+    },
   };
 }
 
@@ -245,7 +251,12 @@ export default function LoginPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <button type="button" className="login-close" aria-label="关闭" onClick={() => state.closeWith(false)}>
+            <button
+              type="button"
+              className="login-close"
+              aria-label="关闭"
+              onClick={() => state.closeWith(false)}
+            >
               <IonIcon icon={closeOutline} aria-hidden="true" />
             </button>
           </IonButtons>
@@ -254,7 +265,12 @@ export default function LoginPage() {
       <IonContent>
         <div className="login-body">
           <img className="login-logo" src="assets/images/logo.svg" alt="配音" />
-          <IonButton className="login-button" expand="block" shape="round" onClick={() => state.oneKeyLogin()}>
+          <IonButton
+            className="login-button"
+            expand="block"
+            shape="round"
+            onClick={() => state.oneKeyLogin()}
+          >
             本机号码一键登录
           </IonButton>
           <IonButton

@@ -29,7 +29,8 @@ beforeEach(async () => {
   AudioPlayerManager.reset();
   vi.spyOn(DownloadManager, 'getLocalBgmDirectory').mockResolvedValue('/bgm');
   vi.spyOn(VoiceRepository, 'bgmCategoryList').mockResolvedValue([]);
-  for (const name of ['song.mp3', 'rain.mp3', 'bgm_7.mp3']) await files.writeBytes(`/bgm/${name}`, new Uint8Array(3));
+  for (const name of ['song.mp3', 'rain.mp3', 'bgm_7.mp3'])
+    await files.writeBytes(`/bgm/${name}`, new Uint8Array(3));
 });
 
 afterEach(() => {

@@ -150,7 +150,9 @@ export function MusicPage({ bgmId = null }: MusicPageProps) {
       pageBuilder={(_index, cateId) => (
         <PageItem
           model={model.pageModel(cateId)}
-          itemBuilder={(i, list) => <OnlineRow track={list[i]} player={player} bgmId={bgmId} onUse={useTrack} />}
+          itemBuilder={(i, list) => (
+            <OnlineRow track={list[i]} player={player} bgmId={bgmId} onUse={useTrack} />
+          )}
         />
       )}
     />
@@ -207,7 +209,13 @@ export function MusicPage({ bgmId = null }: MusicPageProps) {
             <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
           {local.list.map((file, i) => (
-            <LocalRow key={`${file.path}-${i}`} file={file} editing={model.isEdit} player={player} onTap={tapLocal} />
+            <LocalRow
+              key={`${file.path}-${i}`}
+              file={file}
+              editing={model.isEdit}
+              player={player}
+              onTap={tapLocal}
+            />
           ))}
         </div>
       </div>

@@ -60,7 +60,10 @@ function useBottomBlockShown(): boolean {
 
 /** The captcha bytes as a picture address, released when the picture changes or the screen goes. */
 function useImageUrl(bytes: Uint8Array): string | null {
-  const url = useMemo(() => (bytes.length === 0 ? null : URL.createObjectURL(new Blob([bytes.slice()]))), [bytes]);
+  const url = useMemo(
+    () => (bytes.length === 0 ? null : URL.createObjectURL(new Blob([bytes.slice()]))),
+    [bytes],
+  );
   useEffect(
     () => () => {
       if (url) URL.revokeObjectURL(url);
@@ -162,7 +165,12 @@ export default function OtherLoginPage() {
               value={captcha}
               onChange={(e) => setCaptcha(e.target.value)}
             />
-            <button type="button" className="ol-captcha" aria-label="换一张图形验证码" onClick={() => model.getImageCode()}>
+            <button
+              type="button"
+              className="ol-captcha"
+              aria-label="换一张图形验证码"
+              onClick={() => model.getImageCode()}
+            >
               {imageUrl && <img src={imageUrl} alt="图形验证码" width={90} height={32} />}
             </button>
           </div>

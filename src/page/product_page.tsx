@@ -41,7 +41,12 @@ function ProductRow({ item, player, host }: ProductRowProps) {
   };
   return (
     <div className="pp-row">
-      <button type="button" className="pp-play" aria-label={playing ? `暂停${title}` : `播放${title}`} onClick={toggle}>
+      <button
+        type="button"
+        className="pp-play"
+        aria-label={playing ? `暂停${title}` : `播放${title}`}
+        onClick={toggle}
+      >
         <img src={`${IMAGES}${playing ? 'icon_playing.svg' : 'pic_zuop.svg'}`} alt="" />
       </button>
       <div className="pp-text">
@@ -124,13 +129,14 @@ export function ProductPage() {
           </IonButtons>
           <IonTitle className="pp-bar-title">成品录音</IonTitle>
           <IonButtons slot="end">
-            {appConfig.isTest ? (
-              <span className="pp-bar-spacer" />
-            ) : (
-              <button type="button" className="pp-bar-icon" aria-label="下载声明" onClick={showStatement}>
-                <IonIcon icon={documentTextOutline} aria-hidden="true" />
-              </button>
-            )}
+            {/* A fixed wrapper: the slotted children of the bar never change, only what the wrapper holds. */}
+            <span className="pp-bar-slot">
+              {!appConfig.isTest && (
+                <button type="button" className="pp-bar-icon" aria-label="下载声明" onClick={showStatement}>
+                  <IonIcon icon={documentTextOutline} aria-hidden="true" />
+                </button>
+              )}
+            </span>
           </IonButtons>
         </IonToolbar>
       </IonHeader>

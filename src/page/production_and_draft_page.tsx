@@ -32,7 +32,6 @@ import { DraftModel, draftRowTitle, formatDraftTime } from '../view_model/draft_
 import { ProductionAndDraftModel, ProductionModel } from '../view_model/production_model';
 import { CheckBox } from '../widgets/check_box';
 import { RefreshList, refreshStatusText } from '../widgets/refresh_list';
-import { stateMessage } from '../widgets/state_views';
 import '../dialog/common_dialog.css';
 import './production_and_draft_page.css';
 
@@ -75,7 +74,10 @@ function MoreSheet({ share, close }: { share: boolean; close: (value?: Operation
 /** A row's "more" sheet. */
 export const MoreOperationDialog = {
   /** Resolves the chosen operation, or undefined when the sheet is left; `share` false leaves out "分享". */
-  show({ share = true }: { share?: boolean } = {}, ui: UiPort = uiPort.get()): Promise<OperationType | undefined> {
+  show(
+    { share = true }: { share?: boolean } = {},
+    ui: UiPort = uiPort.get(),
+  ): Promise<OperationType | undefined> {
     return ui.showDialog<OperationType>((close) => <MoreSheet share={share} close={close} />, {
       kind: 'sheet',
       name: 'more',
@@ -91,7 +93,11 @@ export class ProductionAndDraftActions {
     private readonly ui: UiPort = uiPort.get(),
   ) {}
 
-  async showMoreOperationDialog(work: ProductionInfo, container: ProductionAndDraftModel, isLogin: boolean): Promise<void> {
+  async showMoreOperationDialog(
+    work: ProductionInfo,
+    container: ProductionAndDraftModel,
+    isLogin: boolean,
+  ): Promise<void> {
     const type = await MoreOperationDialog.show({}, this.ui);
     if (type === OperationType.edit) {
       let config: TextToAudioConfig;
@@ -296,11 +302,17 @@ function DraftRow({ draft, context }: { draft: TextToAudioConfig; context: RowCo
 }
 
 /** After a failed load with nothing to show: the reason, and how to try again. */
-function LoadFailure({ model, count }: { model: ViewStateModel; count: number }) {
-  if (!model.isError || count > 0) return null;
+function LoadFailure({
+  model,
+  text,
+}: {
+  model: ViewStateModel & { list: readonly unknown[] };
+  text: string;
+}) {
+  if (!model.isError || model.list.length > 0) return null;
   return (
     <div className="pd-failure" role="alert">
-      {`${stateMessage(model.viewStateError)}，下拉刷新重试`}
+      {`${text}，下拉刷新重试`}
     </div>
   );
 }
@@ -328,7 +340,7 @@ function DraftsList({ model, context }: { model: DraftModel; context: RowContext
           {status}
         </div>
       )}
-      <LoadFailure model={model} count={model.list.length} />
+      <LoadFailure model={model} text="草稿读取失败" />
       {model.list.map((draft, i) => (
         <DraftRow key={`${draft.id ?? 'new'}-${i}`} draft={draft} context={context} />
       ))}
@@ -373,7 +385,12 @@ function SelectionBar({ container }: { container: ProductionAndDraftModel }) {
   return (
     <IonFooter className="pd-footer">
       <div className="pd-bar">
-        <button type="button" className="pd-select-all" aria-pressed={all} onClick={() => container.selectAll(!all)}>
+        <button
+          type="button"
+          className="pd-select-all"
+          aria-pressed={all}
+          onClick={() => container.selectAll(!all)}
+        >
           <CheckBox value={all} size={25} />
           <span>全选</span>
         </button>
@@ -421,7 +438,11 @@ export function ProductionAndDraftPage({ initialIndex = 0 }: ProductionAndDraftP
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
           <TitleTabs container={container} />
-          <button type="button" className="pd-bar-button pd-edit-button" onClick={() => container.changeEdit()}>
+          <button
+            type="button"
+            className="pd-bar-button pd-edit-button"
+            onClick={() => container.changeEdit()}
+          >
             {edit ? '完成' : '编辑'}
           </button>
         </div>
@@ -435,7 +456,7 @@ export function ProductionAndDraftPage({ initialIndex = 0 }: ProductionAndDraftP
               <RefreshList
                 model={production}
                 className="pd-content"
-                header={<LoadFailure model={production} count={production.list.length} />}
+                header={<LoadFailure model={production} text={production.failureText} />}
                 itemKey={(work, i) => `${work.workId}-${i}`}
                 renderItem={(work) => <WorkRow work={work} context={context} />}
               />

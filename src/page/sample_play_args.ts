@@ -11,7 +11,11 @@ export interface SamplePlayArgs {
  * The argument of "/samplePlay". The list is copied, so a refresh of the caller's list (changed in
  * place) never shifts what the player moves through.
  */
-export function buildSamplePlayArgs(list: readonly SampleVoice[], index: number, select: boolean): SamplePlayArgs {
+export function buildSamplePlayArgs(
+  list: readonly SampleVoice[],
+  index: number,
+  select: boolean,
+): SamplePlayArgs {
   return { list: [...list], index, select };
 }
 

@@ -88,7 +88,12 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
           <div className="sp-title">{model.title}</div>
           <div className="sp-subtitle">{model.subTitle}</div>
         </div>
-        <button type="button" className="sp-anchor" aria-label="主播详情" onClick={() => actions.openAnchor()}>
+        <button
+          type="button"
+          className="sp-anchor"
+          aria-label="主播详情"
+          onClick={() => actions.openAnchor()}
+        >
           <WrapperImage url={model.logoUrl} width={36} height={36} fit="cover" />
         </button>
       </div>
@@ -105,7 +110,12 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
         >
           <img src={`${IMAGES}${mode.image}.svg`} alt="" />
         </button>
-        <button type="button" className="sp-control" aria-label="下载MP3" onClick={() => report(actions.download())}>
+        <button
+          type="button"
+          className="sp-control"
+          aria-label="下载MP3"
+          onClick={() => report(actions.download())}
+        >
           <img src={`${IMAGES}btn_mp3.svg`} alt="" />
         </button>
         <button
@@ -116,7 +126,12 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
         >
           <img src={`${IMAGES}${playing ? 'btn_stop_lg' : 'btn_play_lg'}.svg`} alt="" />
         </button>
-        <button type="button" className="sp-control" aria-label="分享" onClick={() => report(actions.share())}>
+        <button
+          type="button"
+          className="sp-control"
+          aria-label="分享"
+          onClick={() => report(actions.share())}
+        >
           <img src={`${IMAGES}btn_nav_share.svg`} alt="" />
         </button>
         <button type="button" className="sp-make" onClick={() => report(actions.useAsTemplate())}>

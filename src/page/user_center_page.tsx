@@ -17,10 +17,14 @@ export interface FunctionRow {
 }
 
 /** The function list's rows, in order; a row whose switch is closed is left out. */
-export function functionRows(appConfig: Pick<AppConfigModel, 'isFeatureOpen' | 'featureTitle'>, signedIn: boolean): FunctionRow[] {
+export function functionRows(
+  appConfig: Pick<AppConfigModel, 'isFeatureOpen' | 'featureTitle'>,
+  signedIn: boolean,
+): FunctionRow[] {
   const rows: FunctionRow[] = [];
   const feature = (key: string, defaultTitle: string, icon: string, route: string) => {
-    if (appConfig.isFeatureOpen(key)) rows.push({ key, title: appConfig.featureTitle(key, defaultTitle), icon, action: route });
+    if (appConfig.isFeatureOpen(key))
+      rows.push({ key, title: appConfig.featureTitle(key, defaultTitle), icon, action: route });
   };
   feature('feedback', '意见反馈', 'icon_edit', signedIn ? '/suggestionFeedback' : '/login');
   feature('about', '关于我们', 'icon_us', '/about');
@@ -49,7 +53,8 @@ export default function UserCenterPage() {
   const open = (name: string, args?: unknown) => void navigator.push(name, args);
   const openWorks = (tab: 0 | 1) => (signedIn ? open('/productionAndDraft', tab) : open('/login'));
   const onRow = (row: FunctionRow) => {
-    if (row.action === 'exit') void userModel.exit().catch((error: unknown) => log('logout failed', String(error)));
+    if (row.action === 'exit')
+      void userModel.exit().catch((error: unknown) => log('logout failed', String(error)));
     else open(row.action);
   };
 

@@ -28,7 +28,9 @@ export function isReviewAccount(
   reviewPhone: string = settings.reviewPhone,
   reviewPassword: string = settings.reviewPassword,
 ): boolean {
-  return reviewPhone !== '' && reviewPassword !== '' && account === reviewPhone && password === reviewPassword;
+  return (
+    reviewPhone !== '' && reviewPassword !== '' && account === reviewPhone && password === reviewPassword
+  );
 }
 
 /** The session steps the account sign-in needs; tests pass fakes. */
@@ -248,7 +250,12 @@ export default function UserNameLogin() {
               onChange={(e) => setPassword(e.target.value)}
             />
             {password.length > 0 && (
-              <button type="button" className="un-icon-button" aria-label="清除密码" onClick={() => setPassword('')}>
+              <button
+                type="button"
+                className="un-icon-button"
+                aria-label="清除密码"
+                onClick={() => setPassword('')}
+              >
                 <img src={`${IMAGES}clear.svg`} alt="" />
               </button>
             )}

@@ -69,7 +69,11 @@ export interface OneKeyLoginPort {
   checkVerifyEnable(): Promise<{ result: boolean }>;
   /** Pre-fetches the phone number. */
   preLogin(): Promise<{ code: number; message: string }>;
-  setCustomAuthorizationView(portrait: OneKeyAuthConfig, landscape: OneKeyAuthConfig, autorotate: boolean): Promise<void>;
+  setCustomAuthorizationView(
+    portrait: OneKeyAuthConfig,
+    landscape: OneKeyAuthConfig,
+    autorotate: boolean,
+  ): Promise<void>;
   /** Opens the authorisation page; the outcome arrives as a login event. */
   loginAuth(autoDismiss: boolean): Promise<void>;
   /** Each `add…Listener` returns its remover. */
@@ -89,7 +93,10 @@ interface OneKeyLoginPlugin {
     isAutorotate: boolean;
   }): Promise<void>;
   loginAuth(options: { autoDismiss: boolean }): Promise<void>;
-  addListener(eventName: 'setupEvent' | 'authPageEvent', fn: (event: OneKeyEvent) => void): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'setupEvent' | 'authPageEvent',
+    fn: (event: OneKeyEvent) => void,
+  ): Promise<PluginListenerHandle>;
   addListener(eventName: 'loginEvent', fn: (event: OneKeyLoginEvent) => void): Promise<PluginListenerHandle>;
 }
 
@@ -115,7 +122,11 @@ export class NativeOneKeyLogin implements OneKeyLoginPort {
   preLogin(): Promise<{ code: number; message: string }> {
     return OneKeyLoginNative.preLogin();
   }
-  setCustomAuthorizationView(portrait: OneKeyAuthConfig, landscape: OneKeyAuthConfig, autorotate: boolean): Promise<void> {
+  setCustomAuthorizationView(
+    portrait: OneKeyAuthConfig,
+    landscape: OneKeyAuthConfig,
+    autorotate: boolean,
+  ): Promise<void> {
     return OneKeyLoginNative.setCustomAuthorizationView({
       portraitConfig: portrait,
       landscapeConfig: landscape,

@@ -13,6 +13,7 @@ export class RefreshController extends ChangeNotifier {
   /** Set while a programmatic pull-down is showing; the view animates it. */
   pullDownMs = 0;
   private pullTimer: ReturnType<typeof setTimeout> | null = null;
+  private pending: Promise<unknown> | null = null;
   private onRequestRefresh: (() => Promise<unknown>) | null = null;
 
   constructor(readonly initialRefresh = false) {
@@ -54,20 +55,33 @@ export class RefreshController extends ChangeNotifier {
     return this.loadStatus !== 'noMore';
   }
 
-  /** A pull-down shown for `durationMs`, then the bound refresh runs. */
+  /**
+   * A pull-down shown for `durationMs`, then the bound refresh runs. A request while one is pending joins
+   * it; with no refresh bound the header just returns to rest.
+   */
   requestRefresh(durationMs = 300): Promise<unknown> {
+    if (this.pending) return this.pending;
     this.refreshStatus = 'refreshing';
     this.pullDownMs = durationMs;
     this.notifyListeners();
-    return new Promise((resolve) => {
-      if (this.pullTimer) clearTimeout(this.pullTimer);
+    this.pending = new Promise<unknown>((resolve) => {
       this.pullTimer = setTimeout(() => {
         this.pullTimer = null;
         this.pullDownMs = 0;
         const action = this.onRequestRefresh;
-        resolve(action ? action().catch(() => undefined) : undefined);
+        const done = action ? action().catch(() => undefined) : Promise.resolve(undefined);
+        if (!action) {
+          this.refreshStatus = 'idle';
+          this.notifyListeners();
+        }
+        resolve(
+          done.finally(() => {
+            this.pending = null;
+          }),
+        );
       }, durationMs);
     });
+    return this.pending;
   }
 
   override dispose(): void {

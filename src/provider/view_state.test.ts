@@ -9,8 +9,18 @@ class Plain extends ViewStateModel {}
 
 describe('setError', () => {
   it.each([
-    ['a time-out', new RequestError('connectTimeout', '网络连接超时'), ViewStateErrorType.networkError, '网络连接超时'],
-    ['a bad status', new RequestError('badResponse', '服务器错误（500）'), ViewStateErrorType.defaultError, '服务器错误（500）'],
+    [
+      'a time-out',
+      new RequestError('connectTimeout', '网络连接超时'),
+      ViewStateErrorType.networkError,
+      '网络连接超时',
+    ],
+    [
+      'a bad status',
+      new RequestError('badResponse', '服务器错误（500）'),
+      ViewStateErrorType.defaultError,
+      '服务器错误（500）',
+    ],
     ['a cancel', new RequestError('cancel', '请求已取消'), ViewStateErrorType.defaultError, '请求已取消'],
     [
       'a refusal',
@@ -18,8 +28,18 @@ describe('setError', () => {
       ViewStateErrorType.defaultError,
       '没有权限',
     ],
-    ['a socket error', new RequestError('other', 'x', new SocketError('连接被拒绝')), ViewStateErrorType.networkError, '连接被拒绝'],
-    ['a shape error inside', new RequestError('other', 'x', new TypeError('not a list')), ViewStateErrorType.defaultError, 'not a list'],
+    [
+      'a socket error',
+      new RequestError('other', 'x', new SocketError('连接被拒绝')),
+      ViewStateErrorType.networkError,
+      '连接被拒绝',
+    ],
+    [
+      'a shape error inside',
+      new RequestError('other', 'x', new TypeError('not a list')),
+      ViewStateErrorType.defaultError,
+      'not a list',
+    ],
     ['a plain error', new TypeError('boom'), ViewStateErrorType.defaultError, 'TypeError: boom'],
   ])('records %s', (_n, error, type, message) => {
     const m = new Plain();
@@ -56,7 +76,10 @@ class Pages extends ViewStateRefreshListModel<number> {
 }
 
 const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
-const ok = (n: number, from = 0) => () => Promise.resolve(items(n, from));
+const ok =
+  (n: number, from = 0) =>
+  () =>
+    Promise.resolve(items(n, from));
 const fail = () => () => Promise.reject(new RequestError('receiveTimeout', 'timeout'));
 
 describe('paging', () => {

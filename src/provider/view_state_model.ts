@@ -37,7 +37,12 @@ export function classifyError(error: unknown, stack?: string | null): Classified
     case 'other': {
       const inner = error.error;
       if (inner instanceof NotSuccessException) {
-        return { type: ViewStateErrorType.defaultError, message: inner.serviceMessage ?? null, recorded: inner, stack: null };
+        return {
+          type: ViewStateErrorType.defaultError,
+          message: inner.serviceMessage ?? null,
+          recorded: inner,
+          stack: null,
+        };
       }
       if (inner instanceof SocketError) {
         return { type: ViewStateErrorType.networkError, message: inner.message, recorded: inner, stack };

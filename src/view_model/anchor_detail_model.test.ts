@@ -13,7 +13,9 @@ import {
   startIndex,
 } from './anchor_detail_model';
 
-const anchors = ['a', 'b', 'c', 'd', 'e'].map((id) => AnchorItem.fromJson({ vcn_id: id, title: `主播${id}` }));
+const anchors = ['a', 'b', 'c', 'd', 'e'].map((id) =>
+  AnchorItem.fromJson({ vcn_id: id, title: `主播${id}` }),
+);
 
 function detail(id: string, intro: string | null = `简介${id}`): AnchorDetail {
   return AnchorDetail.fromJson({
@@ -27,7 +29,8 @@ function detail(id: string, intro: string | null = `简介${id}`): AnchorDetail 
 
 /** Detail loads that the test answers one by one. */
 function pendingLoads() {
-  const calls: { vcnId: string | null; resolve: (d: AnchorDetail) => void; reject: (e: unknown) => void }[] = [];
+  const calls: { vcnId: string | null; resolve: (d: AnchorDetail) => void; reject: (e: unknown) => void }[] =
+    [];
   const load = (vcnId: string | null) =>
     new Promise<AnchorDetail>((resolve, reject) => calls.push({ vcnId, resolve, reject }));
   return { calls, load };
@@ -68,7 +71,11 @@ describe('AnchorDetailModel', () => {
 
   it.each([
     ['network failure', new RequestError('other', 'x', new SocketError('down')), ['网络链接出错']],
-    ['service message', new RequestError('other', 'x', new NotSuccessException('主播不存在')), ['主播不存在']],
+    [
+      'service message',
+      new RequestError('other', 'x', new NotSuccessException('主播不存在')),
+      ['主播不存在'],
+    ],
   ])('a failed load (%s) toasts and keeps the error for a retry', async (_name, error, toasts) => {
     const ui = new FakeUi();
     let fail = true;

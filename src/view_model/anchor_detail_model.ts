@@ -69,7 +69,8 @@ export function cardLook(card: number, position: number, fullHeight: number): Ca
   const middle = Math.floor(position);
   const p = (position - middle) * 100;
   if (card === middle) return { height: fullHeight - 0.2 * p, opacity: 0.9 - (0.4 * p) / 100 };
-  if (card === middle + 1) return { height: fullHeight - 0.2 * (100 - p), opacity: 0.9 - (0.4 * (100 - p)) / 100 };
+  if (card === middle + 1)
+    return { height: fullHeight - 0.2 * (100 - p), opacity: 0.9 - (0.4 * (100 - p)) / 100 };
   return { height: fullHeight - 20, opacity: 0.5 };
 }
 

@@ -18,7 +18,9 @@ function category(id: string, title = `分类${id}`): AnchorCategory {
 }
 
 function anchors(count: number, from = 0): AnchorItem[] {
-  return Array.from({ length: count }, (_, i) => AnchorItem.fromJson({ vcn_id: String(from + i), title: `主播${from + i}` }));
+  return Array.from({ length: count }, (_, i) =>
+    AnchorItem.fromJson({ vcn_id: String(from + i), title: `主播${from + i}` }),
+  );
 }
 
 const refused = new RequestError('other', 'refused', new NotSuccessException('分类不存在'));

@@ -11,7 +11,10 @@ import { OnlineBgmListModel } from './online_bgm_list_mode';
 
 afterEach(() => vi.restoreAllMocks());
 
-const cats = [BgmCategory.fromJson({ cate_id: '1', title: '轻快' }), BgmCategory.fromJson({ cate_id: '2', title: '舒缓' })];
+const cats = [
+  BgmCategory.fromJson({ cate_id: '1', title: '轻快' }),
+  BgmCategory.fromJson({ cate_id: '2', title: '舒缓' }),
+];
 
 /** A local model holding these files, without touching any folder. */
 function localWith(...names: string[]): LocalBgmModel {
@@ -98,7 +101,10 @@ describe('selection answers', () => {
   it('an online track carries its id; a local file does not', () => {
     const track = OnlineBgmItem.fromJson({ music_id: '7', title: '雨声', music_src: 'http://m/7.mp3' });
     expect(onlineChoice(track)).toEqual({ bgmName: '雨声', bgmId: '7', bgmPath: 'http://m/7.mp3' });
-    expect(localChoice(new FileInfo('/bgm/my.song.mp3', 1))).toEqual({ bgmName: 'my', bgmPath: '/bgm/my.song.mp3' });
+    expect(localChoice(new FileInfo('/bgm/my.song.mp3', 1))).toEqual({
+      bgmName: 'my',
+      bgmPath: '/bgm/my.song.mp3',
+    });
   });
 });
 
@@ -106,7 +112,13 @@ describe('importFromPhone', () => {
   it.each([
     ['an MP3', { name: 'Song.MP3', path: '/tmp/p/Song.MP3' }, false, ['/tmp/p/Song.MP3'], []],
     ['cancelled', null, false, [], []],
-    ['another kind of file', { name: 'song.wav', path: '/tmp/p/song.wav' }, false, [], ['请选择mp3格式的音乐文件']],
+    [
+      'another kind of file',
+      { name: 'song.wav', path: '/tmp/p/song.wav' },
+      false,
+      [],
+      ['请选择mp3格式的音乐文件'],
+    ],
     ['a failing picker', null, true, [], ['导入失败']],
   ])('%s', async (_name, picked, fail, copied, toasts) => {
     const picker = new FakeFilePicker(picked);

@@ -30,13 +30,13 @@ describe('BgmSettingModel', () => {
     model.setVolume(3);
     model.setPitch(10);
     expect(model.config).toBe(config);
-    expect([config.playCompleteBgm, config.lowerBgmVolume, config.bgmVolumePercent, config.vcnVolume, config.pitch]).toEqual([
-      true,
-      false,
-      9,
-      3,
-      10,
-    ]);
+    expect([
+      config.playCompleteBgm,
+      config.lowerBgmVolume,
+      config.bgmVolumePercent,
+      config.vcnVolume,
+      config.pitch,
+    ]).toEqual([true, false, 9, 3, 10]);
   });
 
   it('turning the music off forgets the choice; on again leaves no music chosen', () => {
@@ -66,7 +66,9 @@ describe('BgmSettingModel', () => {
     model.plusLoopInterval();
     model.plusPreDelay();
     model.plusNextDelay();
-    expect([config.bgmLoopTimes, config.bgmLoopInterval, config.bgmPreDelay, config.bgmNextDelay]).toEqual([100, 2, 2, 2]);
+    expect([config.bgmLoopTimes, config.bgmLoopInterval, config.bgmPreDelay, config.bgmNextDelay]).toEqual([
+      100, 2, 2, 2,
+    ]);
     const before = notified();
     model.minusLoopInterval();
     model.minusLoopInterval();
@@ -115,7 +117,11 @@ describe('chooseMusic', () => {
   });
 
   it.each([
-    ['an online track', { bgmName: '雨声', bgmId: '7', bgmPath: 'http://m/7.mp3' }, [true, '雨声', '7', 'http://m/7.mp3']],
+    [
+      'an online track',
+      { bgmName: '雨声', bgmId: '7', bgmPath: 'http://m/7.mp3' },
+      [true, '雨声', '7', 'http://m/7.mp3'],
+    ],
     ['a local file', { bgmName: 'my', bgmPath: '/bgm/my.mp3' }, [true, 'my', null, '/bgm/my.mp3']],
     ['no music', true, [false, null, null, null]],
     ['nothing (back)', undefined, [true, '轻快', '3', 'http://m/3.mp3']],

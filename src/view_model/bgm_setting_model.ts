@@ -42,7 +42,11 @@ export class BgmSettingModel extends ChangeNotifier {
   }
 
   /** Takes a chosen music when it has a name and an id or a path; otherwise changes nothing. */
-  setBgm(name: string | null | undefined, id: string | null | undefined, path: string | null | undefined): void {
+  setBgm(
+    name: string | null | undefined,
+    id: string | null | undefined,
+    path: string | null | undefined,
+  ): void {
     if (!name || (!id && !path)) {
       log('背景音乐参数缺失');
       return;

@@ -141,7 +141,10 @@ describe('DraftModel retitle', () => {
 
   it.each([
     ['the row is gone', async () => DatabaseManager.delete(await DatabaseManager.getConfigList())],
-    ['the update fails', async () => void vi.spyOn(DatabaseManager, 'updateConfig').mockRejectedValue(new Error('locked'))],
+    [
+      'the update fails',
+      async () => void vi.spyOn(DatabaseManager, 'updateConfig').mockRejectedValue(new Error('locked')),
+    ],
   ])('when %s says "修改失败" and shows the table again', async (_, breakIt) => {
     await stored('旧名');
     const model = await loaded();

@@ -60,26 +60,32 @@ describe('collapse formulas', () => {
     [1, 600, 24, 72, 72 + 6, 22, 0, false, 41, 1, true],
     [1, 400, 0, 57.6, 57.6, 22, 0, false, 5, 1, true],
     [1, 390, 44, 55.6, 55.6, 22, 0, false, 71, 1, true],
-  ])('p=%d width=%d t=%d', (p, width, t, icon, first, gap, labelOpacity, labelShown, rowTop, divOpacity, divShown) => {
-    const layout = tabLayout(p, width, t, minTabWidthFor(width));
-    expect(layout.iconSize).toBeCloseTo(icon, 6);
-    expect(layout.firstIconSize).toBeCloseTo(first, 6);
-    expect(layout.gap).toBeCloseTo(gap, 6);
-    expect(layout.labelOpacity).toBeCloseTo(labelOpacity, 6);
-    expect(layout.labelShown).toBe(labelShown);
-    expect(layout.rowTopPadding).toBeCloseTo(rowTop, 6);
-    expect(layout.dividerOpacity).toBeCloseTo(divOpacity, 6);
-    expect(layout.dividerShown).toBe(divShown);
-  });
+  ])(
+    'p=%d width=%d t=%d',
+    (p, width, t, icon, first, gap, labelOpacity, labelShown, rowTop, divOpacity, divShown) => {
+      const layout = tabLayout(p, width, t, minTabWidthFor(width));
+      expect(layout.iconSize).toBeCloseTo(icon, 6);
+      expect(layout.firstIconSize).toBeCloseTo(first, 6);
+      expect(layout.gap).toBeCloseTo(gap, 6);
+      expect(layout.labelOpacity).toBeCloseTo(labelOpacity, 6);
+      expect(layout.labelShown).toBe(labelShown);
+      expect(layout.rowTopPadding).toBeCloseTo(rowTop, 6);
+      expect(layout.dividerOpacity).toBeCloseTo(divOpacity, 6);
+      expect(layout.dividerShown).toBe(divShown);
+    },
+  );
 
-  it.each([320, 360, 390, 430, 600])('five cells and their spaces fit a width of %d at every progress', (width) => {
-    for (let p = 0; p <= 1; p += 0.125) {
-      const layout = tabLayout(p, width, 0, minTabWidthFor(width));
-      expect(5 * layout.cellWidth + 4 * layout.gap + 24).toBeCloseTo(width, 6);
-      expect(layout.firstIconSize).toBeLessThanOrEqual(layout.cellWidth + 1e-9);
-      expect(layout.iconSize).toBeLessThanOrEqual(layout.cellWidth + 1e-9);
-    }
-  });
+  it.each([320, 360, 390, 430, 600])(
+    'five cells and their spaces fit a width of %d at every progress',
+    (width) => {
+      for (let p = 0; p <= 1; p += 0.125) {
+        const layout = tabLayout(p, width, 0, minTabWidthFor(width));
+        expect(5 * layout.cellWidth + 4 * layout.gap + 24).toBeCloseTo(width, 6);
+        expect(layout.firstIconSize).toBeLessThanOrEqual(layout.cellWidth + 1e-9);
+        expect(layout.iconSize).toBeLessThanOrEqual(layout.cellWidth + 1e-9);
+      }
+    },
+  );
 
   it.each([
     [0, 0, 111.6, 0, 223],

@@ -52,7 +52,12 @@ export interface TabLayout {
  * The tab row at collapse progress `p`. The sizes follow the collapse, but an icon never grows
  * past its cell, so the five cells always fit the screen width.
  */
-export function tabLayout(p: number, screenWidth: number, topPadding: number, minTabWidth: number): TabLayout {
+export function tabLayout(
+  p: number,
+  screenWidth: number,
+  topPadding: number,
+  minTabWidth: number,
+): TabLayout {
   const size = MAX_TAB_WIDTH - (MAX_TAB_WIDTH - minTabWidth) * p;
   const gap = 12 + 10 * p;
   const cellWidth = Math.max(0, (screenWidth - 2 * OUTER_SPACE - 4 * gap) / 5);
@@ -135,7 +140,9 @@ export type HomeSampleFetch = (pageNum: number) => Promise<SampleVoice[]>;
 
 /** The home screen's paged sample list, 10 a page, without a category. */
 export class HomeModel extends ViewStateRefreshListModel<SampleVoice> {
-  constructor(private readonly fetch: HomeSampleFetch = (pageNum) => VoiceRepository.fetchHomeSampleList(pageNum)) {
+  constructor(
+    private readonly fetch: HomeSampleFetch = (pageNum) => VoiceRepository.fetchHomeSampleList(pageNum),
+  ) {
     super();
   }
 

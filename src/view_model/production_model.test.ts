@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { NotSuccessException, RequestError } from '../config/api';
 import { FakeUi, uiPort } from '../config/ui_host';
 import { ProductionInfo } from '../model/production_info';
@@ -6,7 +6,12 @@ import { TextToAudioConfig } from '../model/TextToAudioConfig';
 import { ViewState } from '../provider/view_state';
 import { VoiceRepository } from '../service/VoiceRepository';
 import { DraftModel } from './draft_model';
-import { NOTHING_SELECTED, ProductionAndDraftModel, ProductionModel, selectedWorkIds } from './production_model';
+import {
+  NOTHING_SELECTED,
+  ProductionAndDraftModel,
+  ProductionModel,
+  selectedWorkIds,
+} from './production_model';
 
 function work(id: string, selected = false): ProductionInfo {
   const w = ProductionInfo.fromJson({ work_id: id, title: `作品${id}`, file_url: `http://svc/${id}.mp3` });
@@ -18,16 +23,16 @@ const ids = (from: number, count: number) => Array.from({ length: count }, (_, i
 const refused = new RequestError('other', 'refused', new NotSuccessException('作品不存在'));
 
 let ui: FakeUi;
-let list: ReturnType<typeof vi.spyOn<typeof VoiceRepository, 'productionList'>>;
-let remove: ReturnType<typeof vi.spyOn<typeof VoiceRepository, 'deleteProduction'>>;
-let retitle: ReturnType<typeof vi.spyOn<typeof VoiceRepository, 'modifyProductionName'>>;
+let list: MockInstance<typeof VoiceRepository.productionList>;
+let remove: MockInstance<typeof VoiceRepository.deleteProduction>;
+let retitle: MockInstance<typeof VoiceRepository.modifyProductionName>;
 
 beforeEach(() => {
   ui = new FakeUi();
   uiPort.set(ui);
-  list = vi.spyOn(VoiceRepository, 'productionList').mockImplementation(async (page) =>
-    page === 1 ? ids(1, 10) : page === 2 ? ids(11, 3) : [],
-  );
+  list = vi
+    .spyOn(VoiceRepository, 'productionList')
+    .mockImplementation(async (page) => (page === 1 ? ids(1, 10) : page === 2 ? ids(11, 3) : []));
   remove = vi.spyOn(VoiceRepository, 'deleteProduction').mockResolvedValue(undefined as never);
   retitle = vi.spyOn(VoiceRepository, 'modifyProductionName').mockResolvedValue(undefined as never);
 });
@@ -121,7 +126,12 @@ describe('ProductionModel delete and retitle', () => {
   });
 
   it.each([
-    ['delete', (m: ProductionModel) => m.deleteProductionName(), () => remove.mockRejectedValue(refused), '作品不存在'],
+    [
+      'delete',
+      (m: ProductionModel) => m.deleteProductionName(),
+      () => remove.mockRejectedValue(refused),
+      '作品不存在',
+    ],
     [
       'retitle',
       (m: ProductionModel) => m.modifyProductionName('1', '新名'),

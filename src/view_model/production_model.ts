@@ -35,6 +35,9 @@ export function allSelected(items: readonly { isSelect: boolean }[]): boolean {
 
 /** The signed-in user's works, page by page, with delete and retitle. */
 export class ProductionModel extends ViewStateRefreshListModel<ProductionInfo> {
+  /** What the last failed load tells the user. */
+  failureText = '';
+
   /** Starts page 1 and reads as empty until it answers. */
   override initData(): Promise<void> {
     const loading = super.initData();
@@ -44,6 +47,11 @@ export class ProductionModel extends ViewStateRefreshListModel<ProductionInfo> {
 
   override loadData(options?: { pageNum: number }): Promise<ProductionInfo[]> {
     return VoiceRepository.productionList(options?.pageNum ?? 1);
+  }
+
+  override setError(error: unknown, stack?: string | null): void {
+    this.failureText = getRequestErrorMessage(error);
+    super.setError(error, stack);
   }
 
   get isSelectAll(): boolean {
@@ -138,7 +146,8 @@ export class ProductionAndDraftModel extends ChangeNotifier {
 
   /** The current tab's list is in the empty state (not while it loads or has failed). */
   get isEmpty(): boolean {
-    const model = this._currentIndex === 0 ? this.productionModel : this._currentIndex === 1 ? this.draftModel : null;
+    const model =
+      this._currentIndex === 0 ? this.productionModel : this._currentIndex === 1 ? this.draftModel : null;
     return model?.viewState === ViewState.empty;
   }
 
@@ -180,7 +189,8 @@ export class ProductionAndDraftModel extends ChangeNotifier {
   }
 
   deleteSelectedItem(): void {
-    const task = this._currentIndex === 1 ? this.draftModel.deleteDraft() : this.productionModel.deleteProductionName();
+    const task =
+      this._currentIndex === 1 ? this.draftModel.deleteDraft() : this.productionModel.deleteProductionName();
     task.catch((error: unknown) => log('删除失败', error));
   }
 

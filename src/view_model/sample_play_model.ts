@@ -46,10 +46,13 @@ export function nextIndex(mode: PlayMode, index: number, length: number, random:
   }
 }
 
+// A pause mark ("<0.5s>") is passed over whole, so its full stop never breaks the line.
+const CLAUSE_END = /<\d+(?:\.\d+)?s>|[,，.。!！]/g;
+
 /** The text shown: every clause mark followed by "\n\r", so each clause has its own line. */
 export function voiceContentOf(content: string | null | undefined): string {
   if (!content) return '';
-  return content.replace(/[,，.。!！]/g, (mark) => `${mark}\n\r`);
+  return content.replace(CLAUSE_END, (match) => (match.length > 1 ? match : `${match}\n\r`));
 }
 
 /** The seek bar's value: the played share in percent, 0 while the duration is 0. */

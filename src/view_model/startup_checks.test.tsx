@@ -10,16 +10,32 @@ import { appInfoPort, FakeAppInfo } from '../platform/app_info';
 import { MemoryPreferences, preferencesPort } from '../platform/preferences';
 import { FakeUrlOpener, urlOpenerPort } from '../platform/url_opener';
 import { VoiceRepository } from '../service/VoiceRepository';
-import { _checkUpdate, appExitPort, hasNewVersion, SHOW_PROTOCOL, updatePromptOf } from './startup_checks';
+import { appExitPort } from '../platform/app_exit';
+import { _checkUpdate, hasNewVersion, SHOW_PROTOCOL, updatePromptOf } from './startup_checks';
 
 const update = (json: Record<string, string | null>) => UpdateInfo.fromJson(json);
 
 describe('updatePromptOf', () => {
   it.each([
     ['"0" asks for nothing', { need_update: '0' }, 'android', null],
-    ['"1" on Android', { need_update: '1', tip: '修复问题', android_app_url: 'http://a/app.apk', ios_app_url: 'http://i' }, 'android', { tip: '修复问题', force: false, url: 'http://a/app.apk' }],
-    ['a missing value on iOS', { ios_app_url: 'http://i', is_app_force: '1' }, 'ios', { tip: '', force: true, url: 'http://i' }],
-    ['another value elsewhere', { need_update: '2', is_app_force: '0', android_app_url: 'http://a' }, 'web', { tip: '', force: false, url: null }],
+    [
+      '"1" on Android',
+      { need_update: '1', tip: '修复问题', android_app_url: 'http://a/app.apk', ios_app_url: 'http://i' },
+      'android',
+      { tip: '修复问题', force: false, url: 'http://a/app.apk' },
+    ],
+    [
+      'a missing value on iOS',
+      { ios_app_url: 'http://i', is_app_force: '1' },
+      'ios',
+      { tip: '', force: true, url: 'http://i' },
+    ],
+    [
+      'another value elsewhere',
+      { need_update: '2', is_app_force: '0', android_app_url: 'http://a' },
+      'web',
+      { tip: '', force: false, url: null },
+    ],
   ])('%s', (_name, json, platform, expected) => {
     expect(updatePromptOf(update(json), platform)).toEqual(expected);
   });
@@ -69,14 +85,15 @@ afterEach(() => {
   for (const port of [preferencesPort, urlOpenerPort, appInfoPort, appExitPort]) port.reset();
 });
 
-async function startChecks(): Promise<Promise<void>> {
+/** Starts the sequence and lets its 200 ms pass; `done` settles when the sequence ends. */
+async function startChecks(): Promise<{ done: Promise<void> }> {
   const done = _checkUpdate(navigator, ui);
   await act(() => vi.advanceTimersByTimeAsync(200));
-  return done;
+  return { done };
 }
 
 const dialogNames = () => ui.dialogs.map((d) => d.options.name);
-const click = (name: string) => act(() => void fireEvent.click(screen.getByRole('button', { name })));
+const click = (name: string) => act(async () => void fireEvent.click(screen.getByRole('button', { name })));
 
 describe('privacy consent at start-up', () => {
   it('waits 200 ms, then asks; "同意" stores the consent and goes on to the update check', async () => {
@@ -87,7 +104,7 @@ describe('privacy consent at start-up', () => {
     expect(dialogNames()).toEqual(['protocol']);
     expect(screen.getByText('用户协议和隐私政策')).toBeTruthy();
     expect(VoiceRepository.checkUpdate).not.toHaveBeenCalled();
-    click('同意');
+    await click('同意');
     await done;
     expect(prefs.data.get(SHOW_PROTOCOL)).toBe('false');
     expect(VoiceRepository.checkUpdate).toHaveBeenCalledTimes(1);
@@ -95,8 +112,8 @@ describe('privacy consent at start-up', () => {
   });
 
   it('"暂不使用" asks the system to close the app and stores nothing', async () => {
-    const done = await startChecks();
-    click('暂不使用');
+    const { done } = await startChecks();
+    await click('暂不使用');
     await done;
     expect(exits).toBe(1);
     expect(prefs.data.has(SHOW_PROTOCOL)).toBe(false);
@@ -104,7 +121,7 @@ describe('privacy consent at start-up', () => {
   });
 
   it('ends without consent or update check when the dialog closes without an answer', async () => {
-    const done = await startChecks();
+    const { done } = await startChecks();
     act(() => ui.dialogs[0].close(undefined));
     await done;
     expect(prefs.data.has(SHOW_PROTOCOL)).toBe(false);
@@ -113,13 +130,13 @@ describe('privacy consent at start-up', () => {
   });
 
   it('opens the agreement above the dialog, which is waiting again on the way back', async () => {
-    const done = await startChecks();
-    click('《用户隐私协议》');
+    const { done } = await startChecks();
+    await click('《用户隐私协议》');
     expect(pushed).toEqual([{ name: '/web', args: { title: '用户隐私协议', url: settings.privacyUrl } }]);
     expect(dialogNames()).toEqual([]);
     await act(async () => void navigator.pop());
     expect(dialogNames()).toEqual(['protocol']);
-    click('同意');
+    await click('同意');
     await done;
     expect(prefs.data.get(SHOW_PROTOCOL)).toBe('false');
   });
@@ -127,7 +144,9 @@ describe('privacy consent at start-up', () => {
   it('goes straight to the update check once agreed', async () => {
     prefs.data.set(SHOW_PROTOCOL, 'false');
     vi.mocked(VoiceRepository.checkUpdate).mockResolvedValue(update({ need_update: '1', tip: '新版本' }));
-    await (await startChecks());
+    await (
+      await startChecks()
+    ).done;
     expect(dialogNames()).toEqual(['update']);
     expect(screen.getByText('新版本')).toBeTruthy();
   });
@@ -138,7 +157,9 @@ describe('privacy consent at start-up', () => {
   ])('shows nothing when %s', async (_name, answer) => {
     prefs.data.set(SHOW_PROTOCOL, 'false');
     vi.mocked(VoiceRepository.checkUpdate).mockImplementation(answer);
-    await (await startChecks());
+    await (
+      await startChecks()
+    ).done;
     expect(dialogNames()).toEqual([]);
   });
 });

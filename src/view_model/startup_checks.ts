@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { log } from '../config/logger';
 import type { Navigator } from '../config/navigator';
 import { settings } from '../config/settings';
@@ -6,9 +5,9 @@ import { type UiPort, uiPort } from '../config/ui_host';
 import { ProtocolTipPage, showUpdateTipDialog } from '../dialog/update_dialog';
 import type { UpdateInfo } from '../model/update_info';
 import { appInfoPort } from '../platform/app_info';
-import { portHolder } from '../platform/port_holder';
 import { preferencesPort } from '../platform/preferences';
 import { VoiceRepository } from '../service/VoiceRepository';
+import { appExitPort } from '../platform/app_exit';
 
 /** Preference: the privacy agreement is still to be shown (absent reads as true). */
 export const SHOW_PROTOCOL = 'showProtocol';
@@ -36,17 +35,6 @@ export function updatePromptOf(info: UpdateInfo, platform: string): UpdatePrompt
 export function hasNewVersion(info: UpdateInfo | null): boolean {
   return info?.needUpdate === '1';
 }
-
-/** The system's request to close the app; honoured where the system allows it. */
-export interface AppExitPort {
-  exit(): Promise<void>;
-}
-
-export const appExitPort = portHolder<AppExitPort>(() => ({
-  exit: async () => {
-    await App.exitApp();
-  },
-}));
 
 /** Opens the privacy agreement in the web screen. */
 export function openAgreement(navigator: Navigator): Promise<unknown> {

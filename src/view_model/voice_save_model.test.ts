@@ -44,7 +44,11 @@ describe('checks before sending', () => {
     ['no voice code', (c: TextToAudioConfig) => (c.vcn = ''), '请先选择主播'],
     ['no anchor id', (c: TextToAudioConfig) => (c.vcnId = null), '请先选择主播'],
     ['music on, none chosen', (c: TextToAudioConfig) => (c.useBgm = true), '请选择背景音乐'],
-    ['music on, a local file', (c: TextToAudioConfig) => ((c.useBgm = true), (c.bgmFilePath = '/a.mp3')), null],
+    [
+      'music on, a local file',
+      (c: TextToAudioConfig) => ((c.useBgm = true), (c.bgmFilePath = '/a.mp3')),
+      null,
+    ],
     ['music on, an id', (c: TextToAudioConfig) => ((c.useBgm = true), (c.bgmId = '8')), null],
     ['music off, none chosen', () => {}, null],
   ])('%s', (_name, edit, reason) => {
@@ -108,7 +112,12 @@ describe('the generate form', () => {
     ['2.0', '10'],
     ['3.0', '5'],
   ])('speed %s goes as code %s', (speed, code) => {
-    const form = new Map(buildVoiceForm(ready((c) => (c.speed = speed)), 't'));
+    const form = new Map(
+      buildVoiceForm(
+        ready((c) => (c.speed = speed)),
+        't',
+      ),
+    );
     expect(form.get('speed')).toBe(code);
   });
 
@@ -151,7 +160,12 @@ describe('VoiceSaveModel', () => {
   let files: MemoryFiles;
   let push: ReturnType<typeof vi.fn>;
   let model: VoiceSaveModel;
-  let answers: { resolve: (id: string) => void; reject: (e: unknown) => void; form: FormData; timeout?: number }[];
+  let answers: {
+    resolve: (id: string) => void;
+    reject: (e: unknown) => void;
+    form: FormData;
+    timeout?: number;
+  }[];
 
   beforeEach(() => {
     ui = new FakeUi();
@@ -221,7 +235,11 @@ describe('VoiceSaveModel', () => {
     await generate(withMusic('/support/bgmDirectory/song.mp3'));
     expect((answers[0]!.form.get('bg_file') as File).name).toBe('song.mp3');
 
-    for (const path of ['/docs/secret.db', '/support/bgmDirectory/../../docs/secret.db', '/support/bgmDirectory/gone.mp3']) {
+    for (const path of [
+      '/docs/secret.db',
+      '/support/bgmDirectory/../../docs/secret.db',
+      '/support/bgmDirectory/gone.mp3',
+    ]) {
       ui.toasts.length = 0;
       await generate(withMusic(path));
       expect(ui.toasts).toEqual(['检查权限出错了']);

@@ -47,8 +47,13 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-/** A phone-sized page; `haveLoaded` skips the welcome screens. */
-export async function openPhone(options: { haveLoaded?: boolean; url?: string } = {}): Promise<{
+/**
+ * A phone-sized page. `haveLoaded` skips the welcome screens and, unless `showProtocol` is set, the
+ * privacy-agreement prompt of a first start.
+ */
+export async function openPhone(
+  options: { haveLoaded?: boolean; showProtocol?: boolean; url?: string } = {},
+): Promise<{
   context: BrowserContext;
   page: Page;
 }> {
@@ -61,13 +66,15 @@ export async function openPhone(options: { haveLoaded?: boolean; url?: string } 
     locale: 'zh-CN',
   });
   if (options.haveLoaded) {
-    await context.addInitScript(() => {
+    await context.addInitScript((skipProtocol) => {
+      if (window !== window.top) return;
       try {
         window.localStorage.setItem('CapacitorStorage.haveLoaded', 'true');
+        if (skipProtocol) window.localStorage.setItem('CapacitorStorage.showProtocol', 'false');
       } catch {
         // about:blank has no storage
       }
-    });
+    }, !options.showProtocol);
   }
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -85,3 +92,65 @@ export async function control(path: string, body: unknown = {}): Promise<unknown
   const text = await res.text();
   return text ? JSON.parse(text) : null;
 }
+
+export interface Envelope<T> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+/** What the browser tests reach through the test build's `window.__app`. */
+export interface AppHooks {
+  __app: {
+    navigator: { topName: string; push(name: string, args?: unknown): Promise<unknown> };
+    scope: {
+      get(key: 'user'): {
+        isLogin: boolean;
+        getUserInfo(): Promise<boolean>;
+        constructor: { setToken(token: string): Promise<void> };
+      };
+    };
+  };
+}
+
+/** A JSON POST to the service from the test itself. */
+export async function servicePost<T>(path: string, body: unknown, cookie = ''): Promise<Envelope<T>> {
+  const res = await fetch(new URL(path, baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+/** A session token for a phone number, through captcha, SMS code and login as the app does. */
+export async function tokenFor(mobile: string): Promise<string> {
+  const captcha = await fetch(new URL('common/verify', baseUrl()));
+  const cookie = (captcha.headers.get('set-cookie') ?? '').split(';')[0];
+  const { text } = ((await control('captcha')) as Envelope<{ text: string }>).data;
+  const sent = await servicePost('common/sendsms', { code: text, mobile }, cookie);
+  if (sent.code !== 0) throw new Error(sent.message);
+  const { code } = ((await control('sms', { mobile })) as Envelope<{ code: string }>).data;
+  const login = await servicePost<{ token: string }>('api/auth/login', { mobile, code });
+  if (login.code !== 0) throw new Error(login.message);
+  return login.data.token;
+}
+
+/** Signs the page's app in as `mobile` through its session model. */
+export async function signIn(page: Page, mobile: string): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as Partial<AppHooks>).__app !== undefined);
+  const token = await tokenFor(mobile);
+  await page.evaluate(async (t) => {
+    const user = (window as unknown as AppHooks).__app.scope.get('user');
+    await user.constructor.setToken(t);
+    await user.getUserInfo();
+  }, token);
+  await page.waitForFunction(() => (window as unknown as AppHooks).__app.scope.get('user').isLogin);
+}
+
+export const topIs = (page: Page, name: string, timeout = 30000) =>
+  page.waitForFunction((n) => (window as unknown as Partial<AppHooks>).__app?.navigator.topName === n, name, {
+    timeout,
+  });
+
+export const screenOf = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`);

@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, control, openPhone } from './browser';
+import { baseUrl, closeBrowser, control, openPhone, signIn, topIs } from './browser';
 
 afterAll(closeBrowser);
-
-interface Envelope<T> {
-  code: number;
-  message: string;
-  data: T;
-}
 
 interface AppHooks {
   __app: {
@@ -23,43 +17,6 @@ interface AppHooks {
   };
   __plays: string[];
 }
-
-async function post<T>(path: string, body: unknown, cookie = ''): Promise<Envelope<T>> {
-  const res = await fetch(new URL(path, baseUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Envelope<T>;
-}
-
-/** A session token for a phone number, through captcha, SMS code and login as the app does. */
-async function tokenFor(mobile: string): Promise<string> {
-  const captcha = await fetch(new URL('common/verify', baseUrl()));
-  const cookie = (captcha.headers.get('set-cookie') ?? '').split(';')[0];
-  const { text } = ((await control('captcha')) as Envelope<{ text: string }>).data;
-  const sent = await post('common/sendsms', { code: text, mobile }, cookie);
-  if (sent.code !== 0) throw new Error(sent.message);
-  const { code } = ((await control('sms', { mobile })) as Envelope<{ code: string }>).data;
-  const login = await post<{ token: string }>('api/auth/login', { mobile, code });
-  return login.data.token;
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as Partial<AppHooks>).__app !== undefined);
-  const token = await tokenFor(mobile);
-  await page.evaluate(async (t) => {
-    const user = (window as unknown as AppHooks).__app.scope.get('user');
-    await user.constructor.setToken(t);
-    await user.getUserInfo();
-  }, token);
-  await page.waitForFunction(() => (window as unknown as AppHooks).__app.scope.get('user').isLogin);
-}
-
-const topIs = (page: Page, name: string, timeout = 30000) =>
-  page.waitForFunction((n) => (window as unknown as AppHooks).__app.navigator.topName === n, name, {
-    timeout,
-  });
 
 const editor = (page: Page) => page.locator('.nav-page[data-route="/textToAudioPage"]');
 

@@ -1,14 +1,8 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, control, openPhone } from './browser';
+import { closeBrowser, control, openPhone, type Envelope, signIn, topIs, screenOf } from './browser';
 
 afterAll(closeBrowser);
-
-interface Envelope<T> {
-  code: number;
-  message: string;
-  data: T;
-}
 
 interface PickedAnchor {
   vcnId: string | null;
@@ -42,38 +36,12 @@ async function recorded(path: string): Promise<RecordedRequest[]> {
 const TITLE = '生成路测试';
 const MISSING_WORK = '987654321';
 
-/** A session token from the service's one-click login stand-in. */
-async function tokenFor(mobile: string): Promise<string> {
-  const res = await fetch(new URL('api/auth/loginverify', baseUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ loginToken: `demo-onekey:${mobile}` }),
-  });
-  const answer = (await res.json()) as Envelope<{ token: string }>;
-  if (answer.code !== 0) throw new Error(answer.message);
-  return answer.data.token;
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as Partial<AppHooks>).__app !== undefined);
-  const token = await tokenFor(mobile);
-  await page.evaluate(async (t) => {
-    const user = (window as unknown as AppHooks).__app.scope.get('user');
-    await user.constructor.setToken(t);
-    await user.getUserInfo();
-  }, token);
-  await page.waitForFunction(() => (window as unknown as AppHooks).__app.scope.get('user').isLogin);
-}
-
-const topIs = (page: Page, name: string) =>
-  page.waitForFunction((n) => (window as unknown as Partial<AppHooks>).__app?.navigator.topName === n, name, {
-    timeout: 30000,
-  });
-
-const screenOf = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`);
-
 /** A one-finger drag through the browser's touch input, as a phone sends it. */
-async function drag(cdp: CDPSession, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
+async function drag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  by: { x: number; y: number },
+): Promise<void> {
   const point = (x: number, y: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
   for (let step = 1; step <= 5; step++) {

@@ -6,7 +6,11 @@ afterAll(closeBrowser);
 
 interface AppWindow {
   __app: {
-    navigator: { topName: string; entries: { name: string }[]; push(name: string, args?: unknown): Promise<unknown> };
+    navigator: {
+      topName: string;
+      entries: { name: string }[];
+      push(name: string, args?: unknown): Promise<unknown>;
+    };
     scope: { get(k: 'user'): { isLogin: boolean } };
   };
   __result?: unknown;
@@ -65,7 +69,9 @@ describe('home', () => {
     await page.getByRole('button', { name: '播放' }).first().click();
     await page.getByRole('button', { name: '暂停' }).first().waitFor();
     await page.getByRole('button', { name: '暂停' }).first().click();
-    await page.waitForFunction(() => document.querySelectorAll('.sample-play[aria-label="暂停"]').length === 0);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.sample-play[aria-label="暂停"]').length === 0,
+    );
     await context.close();
   });
 
@@ -76,7 +82,13 @@ describe('home', () => {
         els.map((el) => {
           const img = el.querySelector('img')!.getBoundingClientRect();
           const cell = el.getBoundingClientRect();
-          return { left: cell.left, right: cell.right, cell: cell.width, icon: img.width, label: !!el.querySelector('.home-tab-label') };
+          return {
+            left: cell.left,
+            right: cell.right,
+            cell: cell.width,
+            icon: img.width,
+            label: !!el.querySelector('.home-tab-label'),
+          };
         }),
       );
     const expanded = await tabs();
@@ -89,7 +101,9 @@ describe('home', () => {
     }
     expect(await page.locator('.home-divider').count()).toBe(0);
 
-    await page.evaluate(() => (document.querySelector('.home-content') as HTMLIonContentElement).scrollToPoint(0, 400));
+    await page.evaluate(() =>
+      (document.querySelector('.home-content') as HTMLIonContentElement).scrollToPoint(0, 400),
+    );
     await page.waitForFunction(() => document.querySelectorAll('.home-tab-label').length === 0);
     const collapsed = await tabs();
     // (390 - 24 - 88) / 5
@@ -113,7 +127,9 @@ describe('login', () => {
     await page.getByText('本机号码一键登录').click();
     await waitForTop(page, '/home');
     expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin)).toBe(
+      true,
+    );
     await page.getByText('登录成功').waitFor();
     await context.close();
   });

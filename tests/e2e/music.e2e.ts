@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, control, openPhone } from './browser';
+import { closeBrowser, control, openPhone, signIn, topIs, screenOf } from './browser';
 
 afterAll(closeBrowser);
-
-interface Envelope<T> {
-  code: number;
-  message: string;
-  data: T;
-}
 
 interface AppHooks {
   __app: {
@@ -22,45 +16,6 @@ interface AppHooks {
     };
   };
 }
-
-async function post<T>(path: string, body: unknown, cookie = ''): Promise<Envelope<T>> {
-  const res = await fetch(new URL(path, baseUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Envelope<T>;
-}
-
-/** A session token for a phone number, through captcha, SMS code and login as the app does. */
-async function tokenFor(mobile: string): Promise<string> {
-  const captcha = await fetch(new URL('common/verify', baseUrl()));
-  const cookie = (captcha.headers.get('set-cookie') ?? '').split(';')[0];
-  const { text } = ((await control('captcha')) as Envelope<{ text: string }>).data;
-  const sent = await post('common/sendsms', { code: text, mobile }, cookie);
-  if (sent.code !== 0) throw new Error(sent.message);
-  const { code } = ((await control('sms', { mobile })) as Envelope<{ code: string }>).data;
-  const login = await post<{ token: string }>('api/auth/login', { mobile, code });
-  return login.data.token;
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as Partial<AppHooks>).__app !== undefined);
-  const token = await tokenFor(mobile);
-  await page.evaluate(async (t) => {
-    const user = (window as unknown as AppHooks).__app.scope.get('user');
-    await user.constructor.setToken(t);
-    await user.getUserInfo();
-  }, token);
-  await page.waitForFunction(() => (window as unknown as AppHooks).__app.scope.get('user').isLogin);
-}
-
-const topIs = (page: Page, name: string) =>
-  page.waitForFunction((n) => (window as unknown as AppHooks).__app.navigator.topName === n, name, {
-    timeout: 30000,
-  });
-
-const screenOf = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`);
 
 async function openEditor(page: Page) {
   await page.waitForSelector('.nav-page[data-route="/home"]');
@@ -138,7 +93,9 @@ describe('music settings and anchor detail', () => {
     await topIs(page, '/anchorDetail');
     const detail = screenOf(page, '/anchorDetail');
     await detail.getByText('主播简介').waitFor();
-    expect(await detail.locator('[role="group"][aria-current="true"]').getAttribute('aria-label')).toBe(first);
+    expect(await detail.locator('[role="group"][aria-current="true"]').getAttribute('aria-label')).toBe(
+      first,
+    );
     await detail.locator('.ad-sample').first().waitFor();
 
     // A swipe that settles on the next card loads that anchor.
@@ -148,12 +105,11 @@ describe('music settings and anchor detail', () => {
       el.scrollTo({ left: (card?.offsetWidth ?? 0) + 10, behavior: 'smooth' });
     });
     await detail.locator(`[role="group"][aria-current="true"][aria-label="${second}"]`).waitFor();
-    await expect.poll(() => detail.locator('.ad-panel-intro').textContent(), { timeout: 15000 }).not.toBe(firstIntro);
+    await expect
+      .poll(() => detail.locator('.ad-panel-intro').textContent(), { timeout: 15000 })
+      .not.toBe(firstIntro);
 
-    await detail
-      .getByRole('group', { name: second })
-      .getByRole('button', { name: '选择主播制作' })
-      .tap();
+    await detail.getByRole('group', { name: second }).getByRole('button', { name: '选择主播制作' }).tap();
     await topIs(page, '/textToAudioPage');
     await editor.getByRole('button', { name: second, exact: true }).waitFor();
     await context.close();

@@ -24,7 +24,9 @@ describe('start-up', () => {
     const { baseUrl } = await import('./browser');
     await page.goto(baseUrl());
     await page.waitForSelector('.nav-page[data-route="/home"]');
-    const isTest = await page.evaluate(() => (window as unknown as AppHooks).__app.scope.get('appConfig').isTest);
+    const isTest = await page.evaluate(
+      () => (window as unknown as AppHooks).__app.scope.get('appConfig').isTest,
+    );
     expect(isTest).toBe(true);
     await context.close();
   });
@@ -41,7 +43,8 @@ describe('start-up', () => {
         [1, 2, 3],
       ];
       const out: boolean[] = [];
-      for (const c of cases) out.push(JSON.stringify(await app.parseJson(JSON.stringify(c))) === JSON.stringify(c));
+      for (const c of cases)
+        out.push(JSON.stringify(await app.parseJson(JSON.stringify(c))) === JSON.stringify(c));
       const bad = await app.parseJson('{"code":').then(
         () => 'decoded',
         (e: Error) => e.name,

@@ -1,0 +1,136 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, control, openPhone } from './browser';
+
+afterAll(closeBrowser);
+
+interface AppWindow {
+  __app: { navigator: { topName: string } };
+}
+
+interface Envelope<T> {
+  code: number;
+  data: T;
+}
+
+async function waitForTop(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as AppWindow).__app?.navigator.topName === n, name);
+}
+
+/** The home screen; unless `askConsent`, the privacy agreement counts as already agreed. */
+async function openHome({ askConsent = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await openPhone({ haveLoaded: true, showProtocol: askConsent });
+  await waitForTop(phone.page, '/home');
+  return phone;
+}
+
+/** A phone number no other test uses. */
+function freshMobile(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+async function openUserCenter(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '用户中心' }).click();
+  await waitForTop(page, 'UserCenterPage');
+}
+
+/** From the user centre through "/login" and "/otherLogin" with the captcha and the SMS code. */
+async function signInBySms(page: Page, mobile: string): Promise<void> {
+  await page.getByRole('button', { name: '立即登录享受更多权益' }).click();
+  await waitForTop(page, '/login');
+  await page.getByText('其他手机号登录').click();
+  await waitForTop(page, '/otherLogin');
+  await page.getByAltText('图形验证码').waitFor();
+  // The captcha belongs to this browser's cookie, so the service is asked from inside the page.
+  const captcha = await page.evaluate(async () => {
+    const res = await fetch('/__control/captcha', { method: 'POST' });
+    return ((await res.json()) as Envelope<{ text: string }>).data.text;
+  });
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByPlaceholder('请输入图形验证码').fill(captcha);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByText('短信已发送').waitFor();
+  await page.getByRole('button', { name: /s后再发送/ }).waitFor();
+  const sms = (await control('sms', { mobile })) as Envelope<{ code: string }>;
+  await page.getByPlaceholder('请输入验证码').fill(sms.data.code);
+  await page.getByRole('button', { name: '确定' }).click();
+  await waitForTop(page, 'UserCenterPage');
+}
+
+describe('privacy agreement', () => {
+  it('asks on the first start, and not again once agreed', async () => {
+    const { context, page } = await openHome({ askConsent: true });
+    await page.getByText('用户协议和隐私政策').waitFor();
+    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByText('用户协议和隐私政策').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.showProtocol'))).toBe(
+      'false',
+    );
+    await page.reload();
+    await waitForTop(page, '/home');
+    await page.waitForTimeout(600);
+    expect(await page.getByText('用户协议和隐私政策').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('user centre', () => {
+  it('signs in with captcha and SMS code, shows the user, and logs out', async () => {
+    const { context, page } = await openHome();
+    await openUserCenter(page);
+    expect(await page.getByText('退出登录').count()).toBe(0);
+    const mobile = freshMobile();
+    await signInBySms(page, mobile);
+    await page.getByText(`用户${mobile.slice(-4)}`).waitFor();
+    const card = await page.locator('.uc-card').boundingBox();
+    expect(card!.width).toBeCloseTo(390 - 32, 0);
+    expect(card!.height).toBeCloseTo((390 - 32) * (168 / 351), 0);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByText('立即登录享受更多权益').waitFor();
+    expect(await page.getByText('退出登录').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the version and the contacts of the service', async () => {
+    const { context, page } = await openHome();
+    await openUserCenter(page);
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await waitForTop(page, '/about');
+    await page.getByText('V1.0.0').waitFor();
+    await page.getByRole('button', { name: /检查更新/ }).click();
+    await page.getByText('没有新版本').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForTop(page, 'UserCenterPage');
+
+    await page.getByRole('button', { name: '联系客服' }).click();
+    await waitForTop(page, '/contact');
+    await page.getByText('langyu_kefu').waitFor();
+    await page.getByText('朗屿配音').waitFor();
+    await page.getByAltText('微信客服二维码').waitFor();
+    expect(
+      await page.getByAltText('微信客服二维码').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('sends feedback for the signed-in user', async () => {
+    const { context, page } = await openHome();
+    await openUserCenter(page);
+    await signInBySms(page, freshMobile());
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    await waitForTop(page, '/suggestionFeedback');
+    const content = `合成的声音偶尔有杂音 ${Date.now()}`;
+    await page.getByLabel('遇到的问题与建议').fill(content);
+    await page.getByLabel('联系方式').fill('wx_feedback');
+    await page.getByRole('button', { name: '提交' }).click();
+    await page.getByText('反馈成功').waitFor();
+    await waitForTop(page, 'UserCenterPage');
+    const recorded = (await control('requests', { path: 'api/suggest/create' })) as Envelope<{
+      requests: { body: { content: string; contact: string } }[];
+    }>;
+    expect(recorded.data.requests.map((r) => r.body)).toContainEqual(
+      expect.objectContaining({ content, contact: 'wx_feedback' }),
+    );
+    await context.close();
+  });
+});
