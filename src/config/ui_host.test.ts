@@ -24,13 +24,11 @@ describe('UiHostController', () => {
 
   it('answers a dialog once with the value it was closed with', async () => {
     const ui = new UiHostController();
-    let close!: (v?: string) => void;
-    const answer = ui.showDialog<string>((c) => {
-      close = c;
-      return null;
-    });
-    ui.dialogs[0].close('first');
-    close('second');
+    const answer = ui.showDialog<string>(() => null);
+    const [dialog] = ui.dialogs;
+    dialog.close('first');
+    dialog.close('second');
+    expect(ui.hasDialog).toBe(false);
     await expect(answer).resolves.toBe('first');
   });
 
