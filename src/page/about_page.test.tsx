@@ -64,7 +64,9 @@ describe('AboutPage', () => {
     expect(screen.getByText('NEW')).toBeTruthy();
     await tapCheck();
     expect(check).toHaveBeenCalledTimes(1);
-    expect(ui.dialogs.map((d) => d.options)).toEqual([{ dismissible: false, name: 'update' }]);
+    expect(ui.dialogs.map((d) => d.options)).toEqual([
+      { dismissible: false, backDismissible: true, name: 'update' },
+    ]);
   });
 
   it.each([
