@@ -150,7 +150,7 @@ describe('the editor', () => {
     await context.close();
   });
 
-  it('reopens a draft from the drafts screen and saves it over its own row', async (ctx) => {
+  it('reopens a draft from the drafts screen and saves it over its own row', async () => {
     await control('reset');
     const { context, page } = await openPhone({ haveLoaded: true });
     await signIn(page, '13800000003');
@@ -170,13 +170,7 @@ describe('the editor', () => {
     await page.evaluate(
       () => void (window as unknown as AppHooks).__app.navigator.push('/productionAndDraft', 1),
     );
-    const opened = await topIs(page, '/productionAndDraft', 3000)
-      .then(() => true)
-      .catch(() => false);
-    if (!opened) {
-      await context.close();
-      ctx.skip('the drafts screen is not built');
-    }
+    await topIs(page, '/productionAndDraft');
     const drafts = page.locator('.nav-page[data-route="/productionAndDraft"]');
     const row = drafts.getByText('旧名');
     await row.waitFor();
