@@ -1,7 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Accounts } from './accounts';
@@ -106,7 +106,8 @@ function installControlHooks(app: FastifyInstance, control: NonNullable<Services
 export async function startServer(
   opts: ServerOptions = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
-  const dataDir = opts.dataDir ?? '.data/server';
+  // Absolute, so the static media root is valid whatever the working folder.
+  const dataDir = resolve(opts.dataDir ?? '.data/server');
   const log = opts.log === false ? () => {} : (line: string) => console.log(line);
   const db = openDb(dataDir);
   const catalogue = new Catalogue(db);
