@@ -19,7 +19,7 @@ import UserCenterPage from './user_center_page';
 import { _checkUpdate } from '../view_model/startup_checks';
 import { useListenable } from '../provider/change_notifier';
 import { AudioPlayerStateModel } from '../view_model/audio_player_state_model';
-import { footerText } from '../widgets/refresh_list';
+import { LoadMoreFooter } from '../widgets/refresh_list';
 import { WrapperImage } from '../widgets/wrapper_image';
 import {
   COLLAPSE_DISTANCE,
@@ -276,15 +276,12 @@ function ListFooter({ state }: { state: _HomePageState }) {
   };
   return (
     <>
-      <div className="home-footer">
-        {controller.loadStatus === 'failed' && !loadingMore ? (
-          <button type="button" onClick={() => void loadMore()}>
-            {footerText('failed', false)}
-          </button>
-        ) : (
-          footerText(controller.loadStatus, loadingMore)
-        )}
-      </div>
+      <LoadMoreFooter
+        className="home-footer"
+        status={controller.loadStatus}
+        loading={loadingMore}
+        onRetry={() => void loadMore()}
+      />
       <IonInfiniteScroll
         disabled={!controller.canLoadMore || state.homeModel.list.length === 0}
         onIonInfinite={onInfinite}

@@ -9,8 +9,6 @@ import {
   IonItemOptions,
   IonItemSliding,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type MouseEvent, type ReactNode, useEffect, useRef } from 'react';
@@ -31,7 +29,7 @@ import { AudioPlayerStateModel } from '../view_model/audio_player_state_model';
 import { DraftModel, draftRowTitle, formatDraftTime } from '../view_model/draft_model';
 import { ProductionAndDraftModel, ProductionModel } from '../view_model/production_model';
 import { CheckBox } from '../widgets/check_box';
-import { RefreshList, refreshStatusText } from '../widgets/refresh_list';
+import { PullRefresher, RefreshList, refreshStatusText } from '../widgets/refresh_list';
 import '../dialog/common_dialog.css';
 import './production_and_draft_page.css';
 
@@ -327,14 +325,7 @@ function DraftsList({ model, context }: { model: DraftModel; context: RowContext
   const status = refreshStatusText(controller.refreshStatus);
   return (
     <IonContent className="pd-content">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          void model.refresh().finally(() => event.detail.complete());
-        }}
-      >
-        <IonRefresherContent pullingText="下拉刷新" refreshingText="正在刷新..." />
-      </IonRefresher>
+      <PullRefresher onRefresh={() => model.refresh()} />
       {status && (
         <div className="w-refresh-status" role="status">
           {status}

@@ -33,6 +33,45 @@ export function refreshStatusText(status: RefreshStatus): string | null {
   return null;
 }
 
+/** The footer of a paged list: its load state, or a tap-to-retry after a failed page. */
+export function LoadMoreFooter({
+  status,
+  loading,
+  onRetry,
+  className,
+}: {
+  status: LoadStatus;
+  loading: boolean;
+  onRetry: () => void;
+  className: string;
+}) {
+  return (
+    <div className={className}>
+      {status === 'failed' && !loading ? (
+        <button type="button" onClick={onRetry}>
+          {footerText('failed', false)}
+        </button>
+      ) : (
+        footerText(status, loading)
+      )}
+    </div>
+  );
+}
+
+/** The pull-down header; the gesture ends when `onRefresh` settles. */
+export function PullRefresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => {
+        void onRefresh().finally(() => event.detail.complete());
+      }}
+    >
+      <IonRefresherContent pullingText="下拉刷新" refreshingText="正在刷新..." />
+    </IonRefresher>
+  );
+}
+
 export interface RefreshListProps<T> {
   model: ViewStateRefreshListModel<T>;
   renderItem: (item: T, index: number, list: readonly T[]) => ReactNode;
@@ -79,14 +118,7 @@ export function RefreshList<T>({
   const status = refreshStatusText(controller.refreshStatus);
   return (
     <IonContent className={className}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          void model.refresh().finally(() => event.detail.complete());
-        }}
-      >
-        <IonRefresherContent pullingText="下拉刷新" refreshingText="正在刷新..." />
-      </IonRefresher>
+      <PullRefresher onRefresh={() => model.refresh()} />
       {status && !replaced && (
         <div className="w-refresh-status" role="status">
           {status}
@@ -105,15 +137,12 @@ export function RefreshList<T>({
           {model.list.map((item, index) => (
             <div key={itemKey ? itemKey(item, index) : index}>{renderItem(item, index, model.list)}</div>
           ))}
-          <div className="w-footer">
-            {controller.loadStatus === 'failed' && !loadingMore ? (
-              <button type="button" onClick={() => void loadMore()}>
-                {footerText('failed', false)}
-              </button>
-            ) : (
-              footerText(controller.loadStatus, loadingMore)
-            )}
-          </div>
+          <LoadMoreFooter
+            className="w-footer"
+            status={controller.loadStatus}
+            loading={loadingMore}
+            onRetry={() => void loadMore()}
+          />
         </>
       )}
       <IonInfiniteScroll

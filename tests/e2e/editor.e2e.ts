@@ -1,20 +1,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, control, openPhone, signIn, topIs } from './browser';
+import {
+  baseUrl,
+  closeBrowser,
+  control,
+  openPhone,
+  signIn,
+  topIs,
+  type AppHooks as SharedHooks,
+} from './browser';
 
 afterAll(closeBrowser);
 
-interface AppHooks {
-  __app: {
-    navigator: { topName: string; push(name: string, args?: unknown): Promise<unknown> };
-    scope: {
-      get(key: 'user'): {
-        isLogin: boolean;
-        getUserInfo(): Promise<boolean>;
-        constructor: { setToken(token: string): Promise<void> };
-      };
-    };
-  };
+interface AppHooks extends SharedHooks {
   __plays: string[];
 }
 

@@ -1,6 +1,15 @@
 import type { CDPSession } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openPhone, type Envelope, signIn, topIs, screenOf } from './browser';
+import {
+  closeBrowser,
+  control,
+  openPhone,
+  type Envelope,
+  signIn,
+  topIs,
+  screenOf,
+  type AppHooks as SharedHooks,
+} from './browser';
 
 afterAll(closeBrowser);
 
@@ -9,17 +18,7 @@ interface PickedAnchor {
   title: string | null;
 }
 
-interface AppHooks {
-  __app: {
-    navigator: { topName: string; push(name: string, args?: unknown): Promise<unknown> };
-    scope: {
-      get(key: 'user'): {
-        isLogin: boolean;
-        getUserInfo(): Promise<boolean>;
-        constructor: { setToken(token: string): Promise<void> };
-      };
-    };
-  };
+interface AppHooks extends SharedHooks {
   __picked?: Promise<unknown>;
 }
 

@@ -1,21 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openPhone, signIn, topIs, screenOf } from './browser';
+import { closeBrowser, control, openPhone, signIn, topIs, screenOf, type AppHooks } from './browser';
 
 afterAll(closeBrowser);
-
-interface AppHooks {
-  __app: {
-    navigator: { topName: string; push(name: string, args?: unknown): Promise<unknown> };
-    scope: {
-      get(key: 'user'): {
-        isLogin: boolean;
-        getUserInfo(): Promise<boolean>;
-        constructor: { setToken(token: string): Promise<void> };
-      };
-    };
-  };
-}
 
 async function openEditor(page: Page) {
   await page.waitForSelector('.nav-page[data-route="/home"]');
