@@ -3,7 +3,8 @@ import react from '@vitejs/plugin-react';
 
 // @ionic/react is not marked side-effect free, so every Ionic component would land in the first chunk;
 // its modules (and the core components it defines) have no side effects beyond what they export.
-const sideEffectFree = /[\\/]node_modules[\\/](@ionic[\\/]react[\\/]dist|@ionic[\\/]core[\\/]components)[\\/]/;
+const sideEffectFree =
+  /[\\/]node_modules[\\/](@ionic[\\/]react[\\/]dist|@ionic[\\/]core[\\/]components)[\\/]/;
 
 export default defineConfig({
   plugins: [react()],
