@@ -56,35 +56,44 @@ async function main() {
     const page = await browser.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => 'parseJson' in ((window as unknown as { __app?: object }).__app ?? {}));
-    const longest = await page.evaluate(async () => {
-      const items = Array.from({ length: 15000 }, (_, i) => ({
-        id: String(i),
-        title: `样音${i}`,
-        url: `http://x/${i}.mp3`,
-        n: i,
-      }));
-      const text = JSON.stringify({ code: 0, data: { items } });
-      // The longest gap between ticks of a message loop is the longest main-thread task.
-      let max = 0;
-      let last = performance.now();
-      let running = true;
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        const now = performance.now();
-        max = Math.max(max, now - last);
-        last = now;
-        if (running) ch.port2.postMessage(0);
-      };
-      ch.port2.postMessage(0);
-      const app = (window as unknown as { __app: { parseJson: (t: string) => Promise<unknown> } }).__app;
-      const t0 = performance.now();
-      await app.parseJson(text);
-      const total = performance.now() - t0;
-      running = false;
-      return { bytes: text.length, max, total };
-    });
+    // The answer is built first and left to settle, so the measurement sees only the decode.
+    const rounds: { bytes: number; max: number; total: number }[] = [];
+    for (let round = 0; round < 5; round++) {
+      rounds.push(
+        await page.evaluate(async () => {
+          const items = Array.from({ length: 15000 }, (_, i) => ({
+            id: String(i),
+            title: `样音${i}`,
+            url: `http://x/${i}.mp3`,
+            n: i,
+          }));
+          const text = JSON.stringify({ code: 0, data: { items } });
+          await new Promise((r) => setTimeout(r, 200));
+          // The longest gap between ticks of a message loop is the longest main-thread task.
+          let max = 0;
+          let last = performance.now();
+          let running = true;
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            const now = performance.now();
+            max = Math.max(max, now - last);
+            last = now;
+            if (running) ch.port2.postMessage(0);
+          };
+          ch.port2.postMessage(0);
+          const app = (window as unknown as { __app: { parseJson: (t: string) => Promise<unknown> } }).__app;
+          const t0 = performance.now();
+          await app.parseJson(text);
+          const total = performance.now() - t0;
+          running = false;
+          return { bytes: text.length, max, total };
+        }),
+      );
+    }
+    rounds.sort((a, b) => a.max - b.max);
+    const longest = rounds[2];
     console.log(
-      `decode ${(longest.bytes / 1e6).toFixed(2)} MB JSON: longest main-thread task ${longest.max.toFixed(1)} ms ` +
+      `decode ${(longest.bytes / 1e6).toFixed(2)} MB JSON: longest main-thread task (median of 5) ${longest.max.toFixed(1)} ms ` +
         `(target <= 16 ms), total ${longest.total.toFixed(1)} ms`,
     );
   } finally {
