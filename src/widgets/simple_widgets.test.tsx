@@ -80,6 +80,25 @@ describe('StateView', () => {
       new ViewStateError(ViewStateErrorType.networkError, '网络连接超时', 'x'),
       '网络连接超时',
     ],
+    [
+      'a malformed answer without its class name',
+      new ViewStateError(
+        ViewStateErrorType.defaultError,
+        null,
+        'DataKindError: 数据格式错误：“vcn_id”应为文本',
+      ),
+      '数据格式错误：“vcn_id”应为文本',
+    ],
+    [
+      'a program text as the kind of failure',
+      new ViewStateError(ViewStateErrorType.defaultError, null, 'TypeError: x is not a function'),
+      '未知错误',
+    ],
+    [
+      'a socket error in English as a network error',
+      new ViewStateError(ViewStateErrorType.networkError, 'connect ECONNREFUSED', 'x'),
+      '网络错误',
+    ],
     ['a refusal', new RequestError('other', 'x', new NotSuccessException('次数太多')), '次数太多'],
     ['a transport error', new RequestError('receiveTimeout', 'x'), '网络错误'],
     ['anything else', new Error('boom'), '未知错误'],

@@ -5,10 +5,18 @@ import { useListenable } from '../provider/change_notifier';
 import type { ViewStateModel } from '../provider/view_state_model';
 import './common_widgets.css';
 
-/** The text shown for a failure: a recorded error's message, else the request error's text. */
+const CJK = /[\u3400-\u9fff]/;
+
+/**
+ * The text shown for a failure: a recorded error's message, else the request error's text. A message
+ * that is only a program's own text (no Chinese in it) is shown as the kind of failure instead, and an
+ * error class name in front of a Chinese message is left out.
+ */
 export function stateMessage(error: unknown): string {
-  if (error instanceof ViewStateError) return error.message || '未知错误';
-  return getRequestErrorMessage(error);
+  if (!(error instanceof ViewStateError)) return getRequestErrorMessage(error);
+  const message = error.message.replace(/^[A-Za-z]*(Error|Exception)(\s*\[[^\]]*\])?:\s*/, '');
+  if (CJK.test(message)) return message;
+  return error.isNetworkError ? '网络错误' : '未知错误';
 }
 
 export interface StateViewProps {
