@@ -8,6 +8,7 @@ import { usePageRoute } from '../config/navigator';
 import { uiPort } from '../config/ui_host';
 import { VoiceRepository } from '../service/VoiceRepository';
 import './suggestion_feedback_page.css';
+import { cutAtUnits } from '../utils/common_unit';
 
 export const MAX_CONTENT_LENGTH = 200;
 
@@ -16,10 +17,7 @@ export const MAX_CONTENT_LENGTH = 200;
  * halves would be split.
  */
 export function limitContent(text: string): string {
-  if (text.length <= MAX_CONTENT_LENGTH) return text;
-  const last = text.charCodeAt(MAX_CONTENT_LENGTH - 1);
-  const splitsPair = last >= 0xd800 && last <= 0xdbff;
-  return text.slice(0, splitsPair ? MAX_CONTENT_LENGTH - 1 : MAX_CONTENT_LENGTH);
+  return cutAtUnits(text, MAX_CONTENT_LENGTH);
 }
 
 /** Both inputs filled; nothing is trimmed. */

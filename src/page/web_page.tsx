@@ -2,17 +2,12 @@ import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolb
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'react';
 import { usePageRoute } from '../config/navigator';
+import { isHttpUrl } from '../platform/url_opener';
 import './web_page.css';
 
 /** The address when it is an absolute http or https URL, else null: nothing else is opened. */
 export function safeWebUrl(url: string | null | undefined): URL | null {
-  if (!url) return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null;
-  } catch {
-    return null;
-  }
+  return isHttpUrl(url) ? new URL(url) : null;
 }
 
 /**

@@ -12,6 +12,7 @@ import { ChangeNotifier } from '../provider/change_notifier';
 import { stackOf } from '../provider/view_state_model';
 import { VoiceRepository } from '../service/VoiceRepository';
 import { GenerateBubble } from '../widgets/generate_bubble';
+import { cutAtUnits } from '../utils/common_unit';
 
 export const BUBBLE_SIZE = 68;
 const BUBBLE_ID = 'voice-save-bubble';
@@ -51,11 +52,7 @@ export function invalidReason(config: TextToAudioConfig): string | null {
  * the sixth would split a two-unit character.
  */
 export function proposeTitle(content: string | null): string {
-  const text = content ?? '';
-  if (text.length <= TITLE_LENGTH) return text;
-  const last = text.charCodeAt(TITLE_LENGTH - 1);
-  const splitsPair = last >= 0xd800 && last <= 0xdbff;
-  return text.slice(0, splitsPair ? TITLE_LENGTH - 1 : TITLE_LENGTH);
+  return cutAtUnits(content ?? '', TITLE_LENGTH);
 }
 
 /** The text fields of the generate request in the order they are sent; null values are left out later. */
