@@ -55,7 +55,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-download-'));
   const server = await startServer({ port: 0, dataDir, staticDir: dir, testMode: true, log: false });
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
