@@ -11,7 +11,7 @@ import { AudioPlayerManager, PlayerState } from '../src/config/audio_player_mana
 import { setLogSink } from '../src/config/logger';
 import { FakeUi, uiPort } from '../src/config/ui_host';
 import { resetHttp } from '../src/config/voice_api';
-import { TextToAudioConfig } from '../src/model/TextToAudioConfig';
+import { TextToAudioConfig } from '../src/model/text_to_audio_config';
 import { audioPort, FakeAudioPort } from '../src/platform/audio';
 import { filesPort, MemoryFiles } from '../src/platform/files';
 import { AudioPlayerStateModel } from '../src/view_model/audio_player_state_model';

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../config/api';
 import { UiHost, UiHostController } from '../config/ui_host';
 import { MemoryFiles } from '../platform/files';
-import type { DownloadOptions } from '../service/VoiceRepository';
+import type { DownloadOptions } from '../service/voice_repository';
 import {
   DownloadProgressDialog,
   nextProgress,

@@ -6,7 +6,7 @@ import { baseName, dirName, type FilesPort, filesPort, joinPath } from '../platf
 import { isHttpUrl } from '../platform/url_opener';
 import { ChangeNotifier, useListenable } from '../provider/change_notifier';
 import { stackOf } from '../provider/view_state_model';
-import { type DownloadOptions, VoiceRepository } from '../service/VoiceRepository';
+import { type DownloadOptions, VoiceRepository } from '../service/voice_repository';
 import { NativeMethodUtils } from '../utils/native_method_utils';
 import { showTipDialog } from './tip_dialog';
 import './common_dialog.css';

@@ -1,6 +1,6 @@
 import { log } from '../config/logger';
 import { uiPort, type UiPort } from '../config/ui_host';
-import type { TextToAudioConfig } from '../model/TextToAudioConfig';
+import type { TextToAudioConfig } from '../model/text_to_audio_config';
 import './exit_tip_dialog.css';
 
 /** The exit sheet's answer. */

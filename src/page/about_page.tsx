@@ -10,7 +10,7 @@ import type { UpdateInfo } from '../model/update_info';
 import { appInfoPort } from '../platform/app_info';
 import { ChangeNotifier, useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { AGREEMENT_TITLE, hasNewVersion, updatePromptOf } from '../view_model/startup_checks';
 import './about_page.css';
 

@@ -5,7 +5,7 @@ import { buildSamplePlayArgs } from './sample_play_args';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import type { AnchorItem } from '../model/anchor_item';
-import type { Voices } from '../model/andhor_detail';
+import type { Voices } from '../model/anchor_detail';
 import { useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
 import {
@@ -16,7 +16,7 @@ import {
   panelIntro,
   samplesOf,
 } from '../view_model/anchor_detail_model';
-import { configForAnchor } from '../view_model/anchor_list_mode';
+import { configForAnchor } from '../view_model/anchor_list_model';
 import { AudioPlayerStateModel } from '../view_model/audio_player_state_model';
 import { StateView } from '../widgets/state_views';
 import { settledPage } from '../widgets/tab_page_list';

@@ -12,7 +12,7 @@ import {
   type AnchorListModel,
   configForAnchor,
   returnHome,
-} from '../view_model/anchor_list_mode';
+} from '../view_model/anchor_list_model';
 import { AudioPlayerStateModel } from '../view_model/audio_player_state_model';
 import { RefreshList } from '../widgets/refresh_list';
 import { StateView } from '../widgets/state_views';

@@ -16,7 +16,7 @@ import { useAppModel } from '../app_models';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import { showTipDialog } from '../dialog/tip_dialog';
-import type { TextToAudioConfig } from '../model/TextToAudioConfig';
+import type { TextToAudioConfig } from '../model/text_to_audio_config';
 import { useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
 import { AudioPlayerModel } from '../view_model/audio_player_model';

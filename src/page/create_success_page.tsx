@@ -21,7 +21,7 @@ import { type UiPort, uiPort } from '../config/ui_host';
 import type { ProductionInfo } from '../model/production_info';
 import { ChangeNotifier, useListenable } from '../provider/change_notifier';
 import { stackOf } from '../provider/view_state_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { downloadMp3, workDownload } from '../utils/download_flow';
 import { shareItem, workShare } from '../utils/share_flow';
 import { AudioPlayerModel } from '../view_model/audio_player_model';

@@ -9,7 +9,7 @@ import { SampleVoice } from '../model/sample_voice';
 import { UserInfo } from '../model/user_info';
 import { audioPort, FakeAudioPort } from '../platform/audio';
 import { oneKeyLoginPort, WebOneKeyLogin } from '../platform/onekey_login';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { AppConfigModel } from '../view_model/app_config_model';
 import { UserModel } from '../view_model/user_model';
 import { VoiceSaveModel } from '../view_model/voice_save_model';

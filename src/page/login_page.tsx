@@ -17,7 +17,7 @@ import {
 } from '../platform/onekey_login';
 import { wechatPort } from '../platform/wechat';
 import { useListenable } from '../provider/change_notifier';
-import { WxAuth } from '../utils/wxAuth';
+import { WxAuth } from '../utils/wx_auth';
 import { LoginModel } from '../view_model/login_model';
 import './login_page.css';
 

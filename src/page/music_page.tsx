@@ -6,7 +6,7 @@ import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import { uiPort } from '../config/ui_host';
 import type { FileInfo } from '../model/file_info';
-import type { OnlineBgmItem } from '../model/OnlineBgmItem';
+import type { OnlineBgmItem } from '../model/online_bgm_item';
 import { filePickerPort } from '../platform/file_picker';
 import { useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';

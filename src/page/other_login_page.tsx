@@ -7,7 +7,7 @@ import { usePageRoute } from '../config/navigator';
 import { wechatPort } from '../platform/wechat';
 import { useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
-import { WxAuth } from '../utils/wxAuth';
+import { WxAuth } from '../utils/wx_auth';
 import { LoginModel } from '../view_model/login_model';
 import './other_login_page.css';
 

@@ -19,7 +19,7 @@ import { usePageRoute } from '../config/navigator';
 import { type UiPort, uiPort } from '../config/ui_host';
 import { EditDialog } from '../dialog/edit_dialog';
 import type { ProductionInfo } from '../model/production_info';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
 import type { ViewStateModel } from '../provider/view_state_model';

@@ -7,7 +7,7 @@ import { SampleDetail } from '../model/sample_detail';
 import { SampleVoice } from '../model/sample_voice';
 import { ShareInfo } from '../model/share_info';
 import { audioPort, FakeAudioPort } from '../platform/audio';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { AppConfigModel } from '../view_model/app_config_model';
 import { UserModel } from '../view_model/user_model';
 import { SamplePlayPage } from './sample_play_page';

@@ -6,7 +6,7 @@ import { getRequestErrorMessage } from '../config/api';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import { uiPort } from '../config/ui_host';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import './suggestion_feedback_page.css';
 import { cutAtUnits } from '../utils/common_unit';
 

@@ -7,7 +7,7 @@ import { uiPort } from '../config/ui_host';
 import type { SampleVoice } from '../model/sample_voice';
 import { useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
-import { returnHome } from '../view_model/anchor_list_mode';
+import { returnHome } from '../view_model/anchor_list_model';
 import {
   openSamplePlayer,
   showTemplateTipDialog,

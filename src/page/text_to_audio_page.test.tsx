@@ -5,12 +5,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AudioPlayerManager, BgAudioPlayerManager } from '../config/audio_player_manager';
 import { FakeUi } from '../config/ui_host';
 import { AnchorItem } from '../model/anchor_item';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { FakeAudioPort, audioPort } from '../platform/audio';
 import { FakeClipboard } from '../platform/clipboard';
 import { FakeKeyboard, WebKeyboard, type KeyboardPort } from '../platform/keyboard';
 import { ChangeNotifier } from '../provider/change_notifier';
-import { editorGuard } from '../view_model/anchor_list_mode';
+import { editorGuard } from '../view_model/anchor_list_model';
 import { ConvertEntry } from '../view_model/voice_create_model';
 import { type EditorPorts, TextToAudioPageState, TextToAudioView } from './text_to_audio_page';
 import { COUNTER_GREY, COUNTER_RED } from './text_to_audio_rules';

@@ -27,11 +27,11 @@ import {
 } from '../dialog/exit_tip_dialog';
 import { checkClipboard, PasteTipPage } from '../dialog/paste_tip_page';
 import { showTipDialog } from '../dialog/tip_dialog';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { clipboardPort, type ClipboardPort } from '../platform/clipboard';
 import { keyboardPort, type KeyboardPort } from '../platform/keyboard';
 import { ChangeNotifier, useListenable } from '../provider/change_notifier';
-import { editorGuard } from '../view_model/anchor_list_mode';
+import { editorGuard } from '../view_model/anchor_list_model';
 import { AudioPlayerStateModel } from '../view_model/audio_player_state_model';
 import { BgPlayerStateModel } from '../view_model/bg_player_state_model';
 import { TextToAudioModel } from '../view_model/text_to_audio_model';

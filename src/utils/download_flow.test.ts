@@ -12,7 +12,7 @@ import { FakeAppInfo, appInfoPort } from '../platform/app_info';
 import { MemoryFiles, filesPort } from '../platform/files';
 import { FakeMediaScan, mediaScanPort, platformError } from '../platform/media_scan';
 import { FakeStoragePermission, storagePermissionPort } from '../platform/storage_permission';
-import { type DownloadOptions, VoiceRepository } from '../service/VoiceRepository';
+import { type DownloadOptions, VoiceRepository } from '../service/voice_repository';
 import {
   defaultDownloadDeps,
   downloadMp3,

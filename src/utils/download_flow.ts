@@ -9,7 +9,7 @@ import type { SampleDetail } from '../model/sample_detail';
 import { appInfoPort } from '../platform/app_info';
 import { baseName, type FilesPort, filesPort, joinPath } from '../platform/files';
 import { isHttpUrl } from '../platform/url_opener';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { safeFileName } from './safe_name';
 
 /** One MP3 to save: its title, its audio URL and, for catalogue items, how to report the download. */

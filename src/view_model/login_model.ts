@@ -2,7 +2,7 @@ import { NotSuccessException, RequestError } from '../config/api';
 import { log } from '../config/logger';
 import { uiPort } from '../config/ui_host';
 import { ViewStateModel } from '../provider/view_state_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { UserModel } from './user_model';
 
 /** Called once per sign-in that got past its input checks: true when the user is signed in. */

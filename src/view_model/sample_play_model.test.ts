@@ -5,9 +5,9 @@ import { FakeUi, uiPort } from '../config/ui_host';
 import { SampleDetail } from '../model/sample_detail';
 import { SampleVoice } from '../model/sample_voice';
 import { ShareInfo } from '../model/share_info';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { audioPort, FakeAudioPort } from '../platform/audio';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import type { DownloadItem } from '../utils/download_flow';
 import { AudioPlayerModel } from './audio_player_model';
 import {

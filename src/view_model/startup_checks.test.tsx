@@ -9,7 +9,7 @@ import { UpdateInfo } from '../model/update_info';
 import { appInfoPort, FakeAppInfo } from '../platform/app_info';
 import { MemoryPreferences, preferencesPort } from '../platform/preferences';
 import { FakeUrlOpener, urlOpenerPort } from '../platform/url_opener';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { appExitPort } from '../platform/app_exit';
 import { _checkUpdate, hasNewVersion, SHOW_PROTOCOL, updatePromptOf } from './startup_checks';
 

@@ -6,7 +6,7 @@ import { ProtocolTipPage, showUpdateTipDialog } from '../dialog/update_dialog';
 import type { UpdateInfo } from '../model/update_info';
 import { appInfoPort } from '../platform/app_info';
 import { preferencesPort } from '../platform/preferences';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { appExitPort } from '../platform/app_exit';
 
 /** Preference: the privacy agreement is still to be shown (absent reads as true). */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { appInfoPort, FakeAppInfo } from '../platform/app_info';
 import { clearHalfNode, countText, TextToAudioModel } from './text_to_audio_model';
 

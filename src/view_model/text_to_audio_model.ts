@@ -1,5 +1,5 @@
 import { log } from '../config/logger';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { appInfoPort } from '../platform/app_info';
 import { ViewStateModel } from '../provider/view_state_model';
 import type { UserModel } from './user_model';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerManager, BgAudioPlayerManager } from '../config/audio_player_manager';
 import { FakeUi, uiPort } from '../config/ui_host';
 import type { JsonMap } from '../model/json_reader';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { audioPort, FakeAudioElement, FakeAudioPort } from '../platform/audio';
 import { MemoryFiles } from '../platform/files';
 import { AudioPlayerStateModel } from './audio_player_state_model';

@@ -4,10 +4,10 @@ import { NotSuccessException, RequestError } from '../config/api';
 import type { Navigator } from '../config/navigator';
 import { settings } from '../config/settings';
 import { FakeUi, uiPort } from '../config/ui_host';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { appInfoPort, FakeAppInfo } from '../platform/app_info';
 import { filesPort, MemoryFiles } from '../platform/files';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import {
   buildVoiceForm,
   doneText,

@@ -6,11 +6,11 @@ import { settings } from '../config/settings';
 import { type UiPort, uiPort } from '../config/ui_host';
 import { EditDialog } from '../dialog/edit_dialog';
 import { showTipDialog } from '../dialog/tip_dialog';
-import { bgmLevelOf, type TextToAudioConfig } from '../model/TextToAudioConfig';
+import { bgmLevelOf, type TextToAudioConfig } from '../model/text_to_audio_config';
 import { baseName, filesPort, isInside } from '../platform/files';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { stackOf } from '../provider/view_state_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { GenerateBubble } from '../widgets/generate_bubble';
 import { cutAtUnits } from '../utils/common_unit';
 

@@ -145,7 +145,7 @@ import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '${MODULES}/@ionic/react/css/core.css';
-import { VoiceRepository } from '${SRC}/service/VoiceRepository';
+import { VoiceRepository } from '${SRC}/service/voice_repository';
 import { ViewStateRefreshListModel } from '${SRC}/provider/view_state_refresh_list_model';
 import { TabPageList } from '${SRC}/widgets/tab_page_list';
 import { PageItem } from '${SRC}/widgets/page_item';

@@ -2,16 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getRequestErrorMessage, NotSuccessException, RequestError } from '../config/api';
 import { AnchorCategory } from '../model/anchor_category';
 import { AnchorItem } from '../model/anchor_item';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { ViewState } from '../provider/view_state';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import {
   AnchorCategoriesModel,
   AnchorListModel,
   configForAnchor,
   editorGuard,
   returnHome,
-} from './anchor_list_mode';
+} from './anchor_list_model';
 
 function category(id: string, title = `分类${id}`): AnchorCategory {
   return AnchorCategory.fromJson({ vcn_cate_id: id, title });

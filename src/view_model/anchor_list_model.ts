@@ -1,10 +1,10 @@
 import { log } from '../config/logger';
 import type { AnchorCategory } from '../model/anchor_category';
 import type { AnchorItem } from '../model/anchor_item';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
 import { stackOf, ViewStateModel } from '../provider/view_state_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 
 /** The anchors of one category, a page of 10 at a time. */
 export class AnchorListModel extends ViewStateRefreshListModel<AnchorItem> {

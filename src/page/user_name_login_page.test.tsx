@@ -9,11 +9,11 @@ import { sessionToken } from '../config/voice_api';
 import { AboutInfo } from '../model/about_info';
 import { UserInfo } from '../model/user_info';
 import { MemoryPreferences, preferencesPort } from '../platform/preferences';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { AppConfigModel } from '../view_model/app_config_model';
 import { UserModel } from '../view_model/user_model';
 import { renderScreens, stub } from './screen_test_kit';
-import UserNameLogin, { _submit, isReviewAccount } from './user_name_login';
+import UserNameLogin, { _submit, isReviewAccount } from './user_name_login_page';
 
 const REVIEW_PHONE = '13900000001';
 const REVIEW_PASSWORD = '246810';

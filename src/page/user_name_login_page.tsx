@@ -6,10 +6,10 @@ import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import { settings } from '../config/settings';
 import { uiPort } from '../config/ui_host';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { UserModel } from '../view_model/user_model';
 import { closeKeyboard } from './other_login_page';
-import './user_name_login.css';
+import './user_name_login_page.css';
 
 export const WRONG_ACCOUNT_DELAY_MS = 1000;
 const IMAGES = 'assets/images/';
