@@ -95,7 +95,7 @@ function Carousel({ model, onChoose }: CarouselProps) {
   return (
     <div
       ref={view}
-      className="ad-carousel"
+      className="w-snap-scroller ad-carousel"
       style={{ height: fullHeight, paddingInline: EDGE, gap: GAP, scrollPaddingInline: EDGE }}
       onScroll={onScroll}
       onScrollEnd={settle}
@@ -157,7 +157,7 @@ function SampleRow({ voice, player, onOpen }: SampleRowProps) {
       </button>
       <button
         type="button"
-        className="ad-sample-play"
+        className="w-bare w-icon-button ad-sample-play"
         aria-label={playing ? `暂停${title}` : `播放${title}`}
         onClick={(e) => {
           e.stopPropagation();
@@ -235,7 +235,12 @@ export function AnchorDetailPage({ list, index, selectAnchor = false }: AnchorDe
       <IonHeader className="ad-header">
         <IonToolbar className="ad-toolbar">
           <IonButtons slot="start">
-            <button type="button" className="ad-bar-icon" aria-label="返回" onClick={() => route.pop()}>
+            <button
+              type="button"
+              className="w-bare w-icon-button w-bar-icon"
+              aria-label="返回"
+              onClick={() => route.pop()}
+            >
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
           </IonButtons>

@@ -71,7 +71,7 @@ function AnchorRow({ anchor, index, list, actions }: AnchorRowProps) {
       </div>
       <button
         type="button"
-        className="anchor-play"
+        className="w-bare w-icon-button anchor-play"
         aria-label={playing ? `暂停${name}` : `播放${name}`}
         onClick={(e) => {
           e.stopPropagation();
@@ -82,7 +82,7 @@ function AnchorRow({ anchor, index, list, actions }: AnchorRowProps) {
       </button>
       <button
         type="button"
-        className={inUse ? 'anchor-use in-use' : 'anchor-use'}
+        className={inUse ? 'w-use-button in-use' : 'w-use-button'}
         onClick={(e) => {
           e.stopPropagation();
           actions.use(anchor);
@@ -200,13 +200,23 @@ export function AnchorListPage({ selectAnchor = false, vcnId = null }: AnchorLis
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <button type="button" className="anchor-bar-icon" aria-label="返回" onClick={() => route.pop()}>
+            <button
+              type="button"
+              className="w-bare w-icon-button w-bar-icon"
+              aria-label="返回"
+              onClick={() => route.pop()}
+            >
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
           </IonButtons>
-          <IonTitle className="anchor-list-title">配音主播</IonTitle>
+          <IonTitle className="w-bar-title">配音主播</IonTitle>
           <IonButtons slot="end">
-            <button type="button" className="anchor-bar-icon" aria-label="回到首页" onClick={goHome}>
+            <button
+              type="button"
+              className="w-bare w-icon-button w-bar-icon"
+              aria-label="回到首页"
+              onClick={goHome}
+            >
               <IonIcon icon={homeOutline} aria-hidden="true" />
             </button>
           </IonButtons>

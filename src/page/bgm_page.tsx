@@ -152,13 +152,13 @@ export function BgmPage({ config }: BgmPageProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <button type="button" className="bs-bar-button" aria-label="返回" onClick={() => route.pop()}>
+            <button type="button" className="w-bare w-bar-text" aria-label="返回" onClick={() => route.pop()}>
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
           </IonButtons>
           <IonTitle className="bs-title">更多设置</IonTitle>
           <IonButtons slot="end">
-            <button type="button" className="bs-bar-button" onClick={() => route.pop(config)}>
+            <button type="button" className="w-bare w-bar-text" onClick={() => route.pop(config)}>
               保存
             </button>
           </IonButtons>

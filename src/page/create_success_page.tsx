@@ -117,7 +117,7 @@ function PlayerRow({ state }: { state: CreateSuccessState }) {
     <div className="cs-player">
       <button
         type="button"
-        className="cs-play"
+        className="w-bare w-icon-button cs-play"
         aria-label={playing ? '暂停' : '播放'}
         onClick={() => state.playOrPause()}
       >
@@ -153,7 +153,7 @@ export function CreateSuccessPage({ workId }: CreateSuccessPageProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <button type="button" className="cs-bar-button" aria-label="返回" onClick={() => route.pop()}>
+            <button type="button" className="w-bare w-bar-text" aria-label="返回" onClick={() => route.pop()}>
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
           </IonButtons>
@@ -161,7 +161,7 @@ export function CreateSuccessPage({ workId }: CreateSuccessPageProps) {
           <IonButtons slot="end">
             <button
               type="button"
-              className="cs-bar-button"
+              className="w-bare w-bar-text"
               onClick={() => {
                 if (route.isTop()) void route.navigator.pushReplacement('/productionAndDraft');
               }}

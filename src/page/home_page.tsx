@@ -215,7 +215,7 @@ function SampleRow({
   };
   return (
     <div className="sample-row" onClick={onOpen}>
-      <button type="button" className="sample-main" aria-label={sample.title ?? '样音'}>
+      <button type="button" className="w-row-button" aria-label={sample.title ?? '样音'}>
         <span className="sample-cover">
           <WrapperImage url={sample.logo} width={64} height={64} />
         </span>

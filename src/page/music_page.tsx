@@ -54,13 +54,17 @@ function OnlineRow({ track, player, bgmId, onUse }: OnlineRowProps) {
   const title = track.title ?? '';
   return (
     <div className="mp-row" onClick={() => togglePlay(player, track.musicSrc)}>
-      <button type="button" className="mp-listen" aria-label={playing ? `暂停${title}` : `播放${title}`}>
+      <button
+        type="button"
+        className="w-row-button mp-listen"
+        aria-label={playing ? `暂停${title}` : `播放${title}`}
+      >
         <img className="mp-state" src={stateImage(playing)} alt="" />
         <span className="mp-name">{title}</span>
       </button>
       <button
         type="button"
-        className={inUse ? 'mp-use in-use' : 'mp-use'}
+        className={inUse ? 'w-use-button in-use' : 'w-use-button'}
         onClick={(e) => {
           e.stopPropagation();
           onUse(track);
@@ -90,7 +94,7 @@ function LocalRow({ file, editing, player, onTap }: LocalRowProps) {
       )}
       <button
         type="button"
-        className="mp-play"
+        className="w-bare w-icon-button"
         aria-label={playing ? `暂停${file.fileName}` : `播放${file.fileName}`}
         onClick={(e) => {
           e.stopPropagation();
@@ -99,7 +103,7 @@ function LocalRow({ file, editing, player, onTap }: LocalRowProps) {
       >
         <img className="mp-state" src={stateImage(playing)} alt="" />
       </button>
-      <button type="button" className="mp-listen mp-name">
+      <button type="button" className="w-row-button mp-listen mp-name">
         {file.fileName}
       </button>
     </div>
@@ -163,7 +167,12 @@ export function MusicPage({ bgmId = null }: MusicPageProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <button type="button" className="mp-bar-button" aria-label="返回" onClick={() => route.pop()}>
+            <button
+              type="button"
+              className="w-bare w-bar-text mp-bar-button"
+              aria-label="返回"
+              onClick={() => route.pop()}
+            >
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
           </IonButtons>
@@ -189,7 +198,7 @@ export function MusicPage({ bgmId = null }: MusicPageProps) {
             {/* Kept in place on the online tab, unseen, so the tabs stay where they are. */}
             <button
               type="button"
-              className="mp-bar-button"
+              className="w-bare w-bar-text mp-bar-button"
               style={{ visibility: onLocal ? 'visible' : 'hidden' }}
               disabled={!onLocal}
               onClick={() => model.changeEdit()}

@@ -40,10 +40,10 @@ function ProductRow({ item, player, host }: ProductRowProps) {
     else report(player.play(item.fileUrl));
   };
   return (
-    <div className="pp-row">
+    <div className="w-list-row pp-row">
       <button
         type="button"
-        className="pp-play"
+        className="w-bare pp-play"
         aria-label={playing ? `暂停${title}` : `播放${title}`}
         onClick={toggle}
       >
@@ -55,7 +55,7 @@ function ProductRow({ item, player, host }: ProductRowProps) {
       </div>
       <button
         type="button"
-        className="pp-mp3"
+        className="w-bare w-icon-button pp-mp3"
         aria-label={`下载MP3${title}`}
         disabled={review}
         onClick={review ? undefined : () => report(preDownload(item, host))}
@@ -100,7 +100,7 @@ export function ProductPage() {
   const body = model.isError ? (
     <StateView state="error" error={model.viewStateError} onRetry={() => void model.requestCateList()} />
   ) : !model.isIdle ? (
-    <div className="pp-loading">
+    <div className="w-list-loading">
       <img src={`${IMAGES}icon_loading.svg`} alt="加载中" />
     </div>
   ) : model.productCategories.length === 0 ? (
@@ -123,16 +123,26 @@ export function ProductPage() {
       <IonHeader className="pp-header">
         <IonToolbar className="pp-toolbar">
           <IonButtons slot="start">
-            <button type="button" className="pp-bar-icon" aria-label="返回" onClick={() => route.pop()}>
+            <button
+              type="button"
+              className="w-bare w-icon-button w-bar-icon"
+              aria-label="返回"
+              onClick={() => route.pop()}
+            >
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
           </IonButtons>
-          <IonTitle className="pp-bar-title">成品录音</IonTitle>
+          <IonTitle className="w-bar-title">成品录音</IonTitle>
           <IonButtons slot="end">
             {/* A fixed wrapper: the slotted children of the bar never change, only what the wrapper holds. */}
             <span className="pp-bar-slot">
               {!appConfig.isTest && (
-                <button type="button" className="pp-bar-icon" aria-label="下载声明" onClick={showStatement}>
+                <button
+                  type="button"
+                  className="w-bare w-icon-button w-bar-icon"
+                  aria-label="下载声明"
+                  onClick={showStatement}
+                >
                   <IonIcon icon={documentTextOutline} aria-hidden="true" />
                 </button>
               )}
@@ -140,7 +150,7 @@ export function ProductPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div className="pp-body">{body}</div>
+      <div className="w-list-body">{body}</div>
     </IonPage>
   );
 }

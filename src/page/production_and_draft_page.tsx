@@ -220,7 +220,7 @@ function MoreButton({ name, edit, onOpen }: { name: string; edit: boolean; onOpe
   return (
     <button
       type="button"
-      className="pd-icon-button"
+      className="w-bare w-icon-button pd-icon-button"
       aria-label={`${name}更多操作`}
       // In edit mode the tap falls through to the row and toggles it.
       onClick={edit ? undefined : only(onOpen)}
@@ -257,7 +257,7 @@ function WorkRow({ work, context }: { work: ProductionInfo; context: RowContext 
     >
       <button
         type="button"
-        className="pd-icon-button pd-picture"
+        className="w-bare w-icon-button pd-icon-button pd-picture"
         aria-label={playing ? `暂停${name}` : `播放${name}`}
         onClick={only(togglePlay)}
       >
@@ -266,7 +266,7 @@ function WorkRow({ work, context }: { work: ProductionInfo; context: RowContext 
       <RowText title={name} time={work.createTime ?? ''} />
       <button
         type="button"
-        className="pd-icon-button"
+        className="w-bare w-icon-button pd-icon-button"
         aria-label={`下载${name}的MP3`}
         onClick={only(() => report(actions.downloadFile(work)))}
       >

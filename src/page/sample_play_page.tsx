@@ -81,7 +81,12 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
   return (
     <IonPage className="sp-page">
       <div className="sp-top">
-        <button type="button" className="sp-icon" aria-label="返回" onClick={() => route.pop()}>
+        <button
+          type="button"
+          className="w-bare w-icon-button w-bar-icon"
+          aria-label="返回"
+          onClick={() => route.pop()}
+        >
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <div className="sp-titles">
@@ -90,7 +95,7 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
         </div>
         <button
           type="button"
-          className="sp-anchor"
+          className="w-bare w-icon-button sp-anchor"
           aria-label="主播详情"
           onClick={() => actions.openAnchor()}
         >
@@ -104,7 +109,7 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
       <div className="sp-bar">
         <button
           type="button"
-          className="sp-control"
+          className="w-bare sp-control"
           aria-label={`播放模式：${mode.label}`}
           onClick={() => model.changeMode()}
         >
@@ -112,7 +117,7 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
         </button>
         <button
           type="button"
-          className="sp-control"
+          className="w-bare sp-control"
           aria-label="下载MP3"
           onClick={() => report(actions.download())}
         >
@@ -120,7 +125,7 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
         </button>
         <button
           type="button"
-          className="sp-control sp-play"
+          className="w-bare sp-control sp-play"
           aria-label={playing ? '暂停' : '播放'}
           onClick={() => model.play()}
         >
@@ -128,7 +133,7 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
         </button>
         <button
           type="button"
-          className="sp-control"
+          className="w-bare sp-control"
           aria-label="分享"
           onClick={() => report(actions.share())}
         >

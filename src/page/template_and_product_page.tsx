@@ -25,7 +25,7 @@ const IMAGES = 'assets/images/';
 
 function Loading() {
   return (
-    <div className="tp-loading">
+    <div className="w-list-loading">
       <img src={`${IMAGES}icon_loading.svg`} alt="加载中" />
     </div>
   );
@@ -44,7 +44,7 @@ interface TemplateRowProps {
 function TemplateRow({ sample, onOpen, onUse }: TemplateRowProps) {
   const title = sample.title ?? '';
   return (
-    <div className="tp-row" onClick={onOpen}>
+    <div className="w-list-row tp-row" onClick={onOpen}>
       <button type="button" className="tp-main" aria-label={title}>
         <span className="tp-title">{title}</span>
         <span className="tp-anchor">
@@ -59,7 +59,7 @@ function TemplateRow({ sample, onOpen, onUse }: TemplateRowProps) {
       <img className="tp-stop" src={`${IMAGES}icon_btn_stop.svg`} alt="" />
       <button
         type="button"
-        className="tp-edit"
+        className="w-bare w-icon-button tp-edit"
         aria-label={`使用模板${title}`}
         onClick={(event) => {
           event.stopPropagation();
@@ -129,15 +129,20 @@ export function TemplateAndProductPage({ select = false }: { select?: boolean })
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <button type="button" className="tp-bar-icon" aria-label="返回" onClick={() => route.pop()}>
+            <button
+              type="button"
+              className="w-bare w-icon-button w-bar-icon"
+              aria-label="返回"
+              onClick={() => route.pop()}
+            >
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
           </IonButtons>
-          <IonTitle className="tp-bar-title">配音模版</IonTitle>
+          <IonTitle className="w-bar-title">配音模版</IonTitle>
           <IonButtons slot="end">
             <button
               type="button"
-              className="tp-bar-icon"
+              className="w-bare w-icon-button w-bar-icon"
               aria-label="回到首页"
               onClick={() => report(returnHome((name) => route.navigator.popUntil(name)))}
             >
@@ -146,7 +151,7 @@ export function TemplateAndProductPage({ select = false }: { select?: boolean })
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div className="tp-body">{body}</div>
+      <div className="w-list-body">{body}</div>
     </IonPage>
   );
 }

@@ -413,7 +413,7 @@ function PauseBar({ state }: { state: TextToAudioPageState }) {
 
 function Tile({ src, label, onClick }: { src: string; label: string; onClick: () => void }) {
   return (
-    <button type="button" className="tta-tile" onClick={onClick}>
+    <button type="button" className="w-tile tta-tile" onClick={onClick}>
       <img src={src} alt="" aria-hidden="true" />
       <span>{label}</span>
     </button>

@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { type MouseEvent, useState } from 'react';
 import { useAppModel } from '../app_models';
@@ -9,6 +9,8 @@ import { uiPort } from '../config/ui_host';
 import { VoiceRepository } from '../service/voice_repository';
 import { UserModel } from '../view_model/user_model';
 import { closeKeyboard } from './other_login_page';
+import { PageHeader } from '../widgets/page_header';
+import { FieldIconButton, FormField, VisibilityButton } from '../widgets/form_parts';
 import './user_name_login_page.css';
 
 export const WRONG_ACCOUNT_DELAY_MS = 1000;
@@ -108,36 +110,21 @@ function LogoRow() {
   );
 }
 
-function VisibilityButton({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      className="un-icon-button"
-      aria-label={visible ? '隐藏密码' : '显示密码'}
-      onClick={onToggle}
-    >
-      <img src={`${IMAGES}${visible ? '可见' : '不可见'}.svg`} alt="" />
-    </button>
-  );
-}
-
 function Bar({ actionText, onAction }: { actionText: string; onAction: () => void }) {
   const { pop } = usePageRoute();
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <button type="button" className="un-bar-button" aria-label="关闭" onClick={() => pop()}>
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </button>
-        </IonButtons>
-        <IonButtons slot="end">
-          <button type="button" className="un-bar-action" onClick={onAction}>
-            {actionText}
-          </button>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <PageHeader
+      className="ion-no-border"
+      buttonClassName="un-bar-button"
+      backLabel="关闭"
+      backIcon={closeOutline}
+      onBack={() => pop()}
+      end={
+        <button type="button" className="w-bar-action" onClick={onAction}>
+          {actionText}
+        </button>
+      }
+    />
   );
 }
 
@@ -167,39 +154,29 @@ export function RegisterPage() {
         <div className="un-body" onClick={closeKeyboardOutsideInputs}>
           <LogoRow />
           <h1 className="un-heading">立即注册</h1>
-          <div className="un-field">
-            <input
-              type="tel"
-              inputMode="tel"
-              placeholder="请输入手机号"
-              value={phone}
-              onChange={(e) => setPhone(e.target.value)}
-            />
-          </div>
-          <div className="un-field">
-            <input
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              placeholder="请输入短信验证码"
-              value={code}
-              onChange={(e) => setCode(e.target.value)}
-            />
-            <button type="button" className="un-link" onClick={_loadPicVerufy}>
+          <FormField type="tel" inputMode="tel" placeholder="请输入手机号" value={phone} onValue={setPhone} />
+          <FormField
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="请输入短信验证码"
+            value={code}
+            onValue={setCode}
+          >
+            <button type="button" className="w-text-button un-link" onClick={_loadPicVerufy}>
               获取验证码
             </button>
-          </div>
-          <div className="un-field">
-            <input
-              type={visible ? 'text' : 'password'}
-              autoComplete="new-password"
-              placeholder="请设置登录密码"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-            />
+          </FormField>
+          <FormField
+            type={visible ? 'text' : 'password'}
+            autoComplete="new-password"
+            placeholder="请设置登录密码"
+            value={password}
+            onValue={setPassword}
+          >
             <VisibilityButton visible={visible} onToggle={() => setVisible((v) => !v)} />
-          </div>
-          <button type="button" className="un-submit" onClick={onSubmit}>
+          </FormField>
+          <button type="button" className="w-primary-button un-submit" onClick={onSubmit}>
             注册
           </button>
         </div>
@@ -232,36 +209,26 @@ export default function UserNameLogin() {
         <div className="un-body" onClick={closeKeyboardOutsideInputs}>
           <LogoRow />
           <h1 className="un-heading">账号密码登录</h1>
-          <div className="un-field">
-            <input
-              type="text"
-              autoComplete="username"
-              placeholder="请输入手机号"
-              value={account}
-              onChange={(e) => setAccount(e.target.value)}
-            />
-          </div>
-          <div className="un-field">
-            <input
-              type={visible ? 'text' : 'password'}
-              autoComplete="current-password"
-              placeholder="请输入密码"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-            />
+          <FormField
+            type="text"
+            autoComplete="username"
+            placeholder="请输入手机号"
+            value={account}
+            onValue={setAccount}
+          />
+          <FormField
+            type={visible ? 'text' : 'password'}
+            autoComplete="current-password"
+            placeholder="请输入密码"
+            value={password}
+            onValue={setPassword}
+          >
             {password.length > 0 && (
-              <button
-                type="button"
-                className="un-icon-button"
-                aria-label="清除密码"
-                onClick={() => setPassword('')}
-              >
-                <img src={`${IMAGES}clear.svg`} alt="" />
-              </button>
+              <FieldIconButton label="清除密码" image="clear.svg" onClick={() => setPassword('')} />
             )}
             <VisibilityButton visible={visible} onToggle={() => setVisible((v) => !v)} />
-          </div>
-          <button type="button" className="un-submit" onClick={onLogin}>
+          </FormField>
+          <button type="button" className="w-primary-button un-submit" onClick={onLogin}>
             登录
           </button>
         </div>

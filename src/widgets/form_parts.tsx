@@ -1,0 +1,66 @@
+import type { InputHTMLAttributes, ReactNode } from 'react';
+import './common_widgets.css';
+
+const IMAGES = 'assets/images/';
+
+export interface FormFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> {
+  value: string;
+  onValue: (value: string) => void;
+  /** The row's own class, next to the shared one. */
+  rowClassName?: string;
+  /** Buttons after the input: clear, eye, send code. */
+  children?: ReactNode;
+}
+
+/** One underlined input row of a sign-in form. */
+export function FormField({ value, onValue, rowClassName, children, ...input }: FormFieldProps) {
+  return (
+    <div className={rowClassName ? `w-field ${rowClassName}` : 'w-field'}>
+      <input {...input} value={value} onChange={(e) => onValue(e.target.value)} />
+      {children}
+    </div>
+  );
+}
+
+/** A small picture button inside a field, such as the clear mark. */
+export function FieldIconButton({
+  label,
+  image,
+  onClick,
+}: {
+  label: string;
+  image: string;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className="w-bare w-icon-button w-field-icon" aria-label={label} onClick={onClick}>
+      <img src={`${IMAGES}${image}`} alt="" />
+    </button>
+  );
+}
+
+/** The eye that shows or hides a password. */
+export function VisibilityButton({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
+  return (
+    <FieldIconButton
+      label={visible ? '隐藏密码' : '显示密码'}
+      image={visible ? '可见.svg' : '不可见.svg'}
+      onClick={onToggle}
+    />
+  );
+}
+
+/** "更多登录方式" with the WeChat button under a sign-in form. */
+export function MoreLogin({ onWeChat, className }: { onWeChat: () => void; className?: string }) {
+  return (
+    <div className={className ? `w-more-login ${className}` : 'w-more-login'}>
+      <div className="w-divider">
+        <span>更多登录方式</span>
+      </div>
+      <button type="button" className="w-wechat" onClick={onWeChat}>
+        <img src={`${IMAGES}btn_logo_wechat.svg`} alt="" />
+        <span>微信</span>
+      </button>
+    </div>
+  );
+}
