@@ -12,7 +12,7 @@ import { ChangeNotifier, useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
 import { VoiceRepository } from '../service/voice_repository';
 import { AGREEMENT_TITLE, hasNewVersion, updatePromptOf } from '../view_model/startup_checks';
-import { PageHeader } from '../widgets/page_header';
+import { TitleBar } from '../widgets/page_header';
 import './about_page.css';
 
 export const VERSION_PLACEHOLDER = 'v1.0';
@@ -99,12 +99,7 @@ export default function AboutPage() {
 
   return (
     <IonPage className="about-page">
-      <PageHeader
-        className="w-page-header"
-        titleClassName="w-page-title"
-        title="关于我们"
-        onBack={() => pop()}
-      />
+      <TitleBar title="关于我们" onBack={() => pop()} />
       <IonContent>
         <div className="ab-body">
           <div className="w-column ab-logo">

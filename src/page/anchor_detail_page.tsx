@@ -1,5 +1,5 @@
-import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronBack, chevronForward, micOutline } from 'ionicons/icons';
+import { IonIcon, IonPage } from '@ionic/react';
+import { chevronBack, chevronForward, micOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { buildSamplePlayArgs } from './sample_play_args';
 import { log } from '../config/logger';
@@ -21,6 +21,7 @@ import { AudioPlayerStateModel } from '../view_model/audio_player_state_model';
 import { StateView } from '../widgets/state_views';
 import { settledPage } from '../widgets/tab_page_list';
 import { WrapperImage } from '../widgets/wrapper_image';
+import { BAR_ICON, PageHeader } from '../widgets/page_header';
 import './anchor_detail_page.css';
 
 export interface AnchorDetailPageProps {
@@ -232,21 +233,14 @@ export function AnchorDetailPage({ list, index, selectAnchor = false }: AnchorDe
 
   return (
     <IonPage className="ad-page">
-      <IonHeader className="ad-header">
-        <IonToolbar className="ad-toolbar">
-          <IonButtons slot="start">
-            <button
-              type="button"
-              className="w-bare w-icon-button w-bar-icon"
-              aria-label="返回"
-              onClick={() => route.pop()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle className="ad-title">主播详情</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        className="ad-header"
+        toolbarClassName="ad-toolbar"
+        buttonClassName={BAR_ICON}
+        titleClassName="ad-title"
+        title="主播详情"
+        onBack={() => route.pop()}
+      />
       <div className="ad-body">
         <Carousel model={model} onChoose={choose} />
         <Lower model={model} player={player} onOpenSample={openSample} />

@@ -3,7 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useAppModel } from '../app_models';
 import { usePageRoute } from '../config/navigator';
 import { WrapperImage } from '../widgets/wrapper_image';
-import { PageHeader } from '../widgets/page_header';
+import { TitleBar } from '../widgets/page_header';
 import './contact_page.css';
 
 /** The "/contact" screen: the customer-service contacts of the about record, filled in when it arrives. */
@@ -16,12 +16,7 @@ export default function ContactPage() {
 
   return (
     <IonPage className="contact-page">
-      <PageHeader
-        className="w-page-header"
-        titleClassName="w-page-title"
-        title="联系客服"
-        onBack={() => pop()}
-      />
+      <TitleBar title="联系客服" onBack={() => pop()} />
       <IonContent>
         <div className="ct-row">
           <span className="ct-row-title">微信客服</span>

@@ -252,7 +252,7 @@ export default function LoginPage() {
     <IonPage className="login-page">
       <PageHeader
         className="ion-no-border"
-        buttonClassName="login-close"
+        buttonClassName="w-header-button login-close"
         backLabel="关闭"
         backIcon={closeOutline}
         onBack={() => state.closeWith(false)}

@@ -1,5 +1,5 @@
-import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronForward } from 'ionicons/icons';
+import { IonIcon, IonPage } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useAppModel } from '../app_models';
 import { log } from '../config/logger';
@@ -24,6 +24,8 @@ import { CheckBox } from '../widgets/check_box';
 import { PageItem } from '../widgets/page_item';
 import { StateView } from '../widgets/state_views';
 import { TabPageList } from '../widgets/tab_page_list';
+import { PageHeader } from '../widgets/page_header';
+import { UseButton } from '../widgets/player_parts';
 import './music_page.css';
 
 export interface MusicPageProps {
@@ -62,16 +64,7 @@ function OnlineRow({ track, player, bgmId, onUse }: OnlineRowProps) {
         <img className="mp-state" src={stateImage(playing)} alt="" />
         <span className="mp-name">{title}</span>
       </button>
-      <button
-        type="button"
-        className={inUse ? 'w-use-button in-use' : 'w-use-button'}
-        onClick={(e) => {
-          e.stopPropagation();
-          onUse(track);
-        }}
-      >
-        {inUse ? '使用中' : '使用'}
-      </button>
+      <UseButton inUse={inUse} onUse={() => onUse(track)} />
     </div>
   );
 }
@@ -164,37 +157,29 @@ export function MusicPage({ bgmId = null }: MusicPageProps) {
 
   return (
     <IonPage className="mp-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button
-              type="button"
-              className="w-bare w-bar-text mp-bar-button"
-              aria-label="返回"
-              onClick={() => route.pop()}
-            >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle>
-            <div className="mp-tabs" role="tablist">
-              {(['在线音乐', '本地音乐'] as const).map((label, index) => (
-                <button
-                  key={label}
-                  type="button"
-                  role="tab"
-                  aria-selected={model.tabIndex === index}
-                  className={model.tabIndex === index ? 'mp-tab selected' : 'mp-tab'}
-                  onClick={() => {
-                    model.tabIndex = index;
-                  }}
-                >
-                  {label}
-                </button>
-              ))}
-            </div>
-          </IonTitle>
-          <IonButtons slot="end">
+      <PageHeader
+        buttonClassName="w-bar-text mp-bar-button"
+        title={
+          <div className="mp-tabs" role="tablist">
+            {(['在线音乐', '本地音乐'] as const).map((label, index) => (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={model.tabIndex === index}
+                className={model.tabIndex === index ? 'mp-tab selected' : 'mp-tab'}
+                onClick={() => {
+                  model.tabIndex = index;
+                }}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        }
+        onBack={() => route.pop()}
+        end={
+          <>
             {/* Kept in place on the online tab, unseen, so the tabs stay where they are. */}
             <button
               type="button"
@@ -205,9 +190,9 @@ export function MusicPage({ bgmId = null }: MusicPageProps) {
             >
               {model.isEdit ? '完成' : '编辑'}
             </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <div className="mp-body">
         <div className="mp-pane" role="tabpanel" aria-label="在线音乐" hidden={model.tabIndex !== ONLINE_TAB}>
           {online}

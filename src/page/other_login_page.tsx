@@ -134,7 +134,7 @@ export default function OtherLoginPage() {
   return (
     <IonPage className="other-login-page">
       <PageHeader
-        buttonClassName="ol-bar-button"
+        buttonClassName="w-header-button ol-bar-button"
         titleClassName="w-page-title"
         title="其他手机号注册/登录"
         onBack={onBack}

@@ -65,7 +65,7 @@ export default function UserCenterPage() {
         <div className="uc-band" aria-hidden="true" />
         <div className="uc-body">
           <div className="uc-bar">
-            <HeaderButton className="uc-back" onClick={() => pop()} />
+            <HeaderButton className="w-header-button uc-back" onClick={() => pop()} />
             <h1 className="uc-title">个人中心</h1>
           </div>
           <section className="uc-card">

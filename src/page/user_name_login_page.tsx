@@ -10,7 +10,7 @@ import { VoiceRepository } from '../service/voice_repository';
 import { UserModel } from '../view_model/user_model';
 import { closeKeyboard } from './other_login_page';
 import { PageHeader } from '../widgets/page_header';
-import { FieldIconButton, FormField, VisibilityButton } from '../widgets/form_parts';
+import { FormField, PasswordField } from '../widgets/form_parts';
 import './user_name_login_page.css';
 
 export const WRONG_ACCOUNT_DELAY_MS = 1000;
@@ -115,7 +115,7 @@ function Bar({ actionText, onAction }: { actionText: string; onAction: () => voi
   return (
     <PageHeader
       className="ion-no-border"
-      buttonClassName="un-bar-button"
+      buttonClassName="w-header-button un-bar-button"
       backLabel="关闭"
       backIcon={closeOutline}
       onBack={() => pop()}
@@ -134,7 +134,6 @@ export function RegisterPage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [visible, setVisible] = useState(false);
 
   const _loadPicVerufy = () => {
     closeKeyboard();
@@ -167,15 +166,12 @@ export function RegisterPage() {
               获取验证码
             </button>
           </FormField>
-          <FormField
-            type={visible ? 'text' : 'password'}
+          <PasswordField
             autoComplete="new-password"
             placeholder="请设置登录密码"
             value={password}
             onValue={setPassword}
-          >
-            <VisibilityButton visible={visible} onToggle={() => setVisible((v) => !v)} />
-          </FormField>
+          />
           <button type="button" className="w-primary-button un-submit" onClick={onSubmit}>
             注册
           </button>
@@ -191,7 +187,6 @@ export default function UserNameLogin() {
   const userModel = useAppModel('user');
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  const [visible, setVisible] = useState(false);
 
   const _clickRegister = () => void navigator.pushPage(() => <RegisterPage />, 'RegisterPage');
 
@@ -216,18 +211,13 @@ export default function UserNameLogin() {
             value={account}
             onValue={setAccount}
           />
-          <FormField
-            type={visible ? 'text' : 'password'}
+          <PasswordField
             autoComplete="current-password"
             placeholder="请输入密码"
             value={password}
             onValue={setPassword}
-          >
-            {password.length > 0 && (
-              <FieldIconButton label="清除密码" image="clear.svg" onClick={() => setPassword('')} />
-            )}
-            <VisibilityButton visible={visible} onToggle={() => setVisible((v) => !v)} />
-          </FormField>
+            clearLabel="清除密码"
+          />
           <button type="button" className="w-primary-button un-submit" onClick={onLogin}>
             登录
           </button>

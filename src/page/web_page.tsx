@@ -61,7 +61,12 @@ export default function WebPage({ url, title }: { url: string; title: string }) 
 
   return (
     <IonPage className="web-page">
-      <PageHeader buttonClassName="web-back" titleClassName="web-title" title={title} onBack={onBack} />
+      <PageHeader
+        buttonClassName="w-header-button web-back"
+        titleClassName="web-title"
+        title={title}
+        onBack={onBack}
+      />
       <IonContent scrollY={false}>
         {address ? (
           <iframe

@@ -1,4 +1,4 @@
-import type { InputHTMLAttributes, ReactNode } from 'react';
+import { type InputHTMLAttributes, type ReactNode, useState } from 'react';
 import './common_widgets.css';
 
 const IMAGES = 'assets/images/';
@@ -47,6 +47,24 @@ export function VisibilityButton({ visible, onToggle }: { visible: boolean; onTo
       image={visible ? '可见.svg' : '不可见.svg'}
       onClick={onToggle}
     />
+  );
+}
+
+export interface PasswordFieldProps extends Omit<FormFieldProps, 'type' | 'children'> {
+  /** With a label, a clear mark shows while there is text. */
+  clearLabel?: string;
+}
+
+/** A password row with its eye, and a clear mark where asked for. */
+export function PasswordField({ clearLabel, ...field }: PasswordFieldProps) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <FormField {...field} type={visible ? 'text' : 'password'}>
+      {clearLabel !== undefined && field.value.length > 0 && (
+        <FieldIconButton label={clearLabel} image="clear.svg" onClick={() => field.onValue('')} />
+      )}
+      <VisibilityButton visible={visible} onToggle={() => setVisible((v) => !v)} />
+    </FormField>
   );
 }
 
