@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from './app';
+import { startServer, type ServerOptions } from './app';
 
 export interface TestService {
   url: string;
+  dataDir: string;
   post(
     path: string,
     body?: unknown,
@@ -15,7 +16,7 @@ export interface TestService {
 }
 
 /** A service in test mode on a free port with its own data folder. */
-export async function startTestService(): Promise<TestService> {
+export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'service-test-'));
   const server = await startServer({
     port: 0,
@@ -23,6 +24,7 @@ export async function startTestService(): Promise<TestService> {
     staticDir: join(dataDir, 'no-build'),
     testMode: true,
     log: false,
+    ...options,
   });
   const post = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {
     const res = await fetch(new URL(path, server.url), {
@@ -34,6 +36,7 @@ export async function startTestService(): Promise<TestService> {
   };
   return {
     url: server.url,
+    dataDir,
     post,
     control: (path, body = {}) => post(`__control/${path}`, body),
     async close() {

@@ -71,9 +71,11 @@ export class CpuPool {
     args: JobTypes[K]['args'],
     priority: Priority,
     transfer: ArrayBuffer[] = [],
+    signal?: AbortSignal,
   ): Promise<JobTypes[K]['result']> {
     this.start(this.voices);
     return new Promise((resolve, reject) => {
+      if (signal?.aborted) return reject(signal.reason as Error);
       const job: Job = {
         id: this.nextId++,
         type,
@@ -89,6 +91,17 @@ export class CpuPool {
       } else {
         this.queue.push(job);
       }
+      // A job still waiting when its request is gone leaves the queue; a running one finishes unheard.
+      signal?.addEventListener(
+        'abort',
+        () => {
+          const index = this.queue.indexOf(job);
+          if (index === -1) return;
+          this.queue.splice(index, 1);
+          reject(signal.reason as Error);
+        },
+        { once: true },
+      );
       this.dispatch();
     });
   }
