@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { setMaxListeners } from 'node:events';
 import { Refusal } from './envelope';
 
 export const BUSY = '服务繁忙，请稍后再试';
@@ -54,6 +55,8 @@ export class Gate {
 /** A signal that aborts when the caller closes the connection before the answer is sent. */
 export function callerGone(reply: FastifyReply): AbortSignal {
   const controller = new AbortController();
+  // A long work waits on hundreds of jobs, each listening for the abort.
+  setMaxListeners(0, controller.signal);
   const res = reply.raw;
   const onClose = (): void => {
     if (!res.writableFinished) controller.abort(new Refusal('请求已取消'));
