@@ -24,7 +24,7 @@ describe('Gate', () => {
   });
 
   it.each([
-    [{}, { synthesis: { perClient: 4, total: 48 }, generation: { perClient: 2, total: 6 } }],
+    [{}, { synthesis: { perClient: 4, total: 64 }, generation: { perClient: 2, total: 6 } }],
     [
       { SYNTH_PER_CLIENT: '1', SYNTH_MAX_QUEUE: '9', WORKS_PER_CLIENT: ' 3 ', WORKS_MAX_QUEUE: '' },
       { synthesis: { perClient: 1, total: 9 }, generation: { perClient: 3, total: 6 } },

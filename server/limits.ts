@@ -19,7 +19,7 @@ export interface ServiceLimits {
 // Previews come one at a time and a work is one request, so these leave room for a few devices and
 // keep the queue short enough that an admitted preview answers well inside the app's time-out.
 export const DEFAULT_LIMITS: ServiceLimits = {
-  synthesis: { perClient: 4, total: 48 },
+  synthesis: { perClient: 4, total: 64 },
   generation: { perClient: 2, total: 6 },
 };
 
