@@ -525,8 +525,11 @@ function InputArea({
   useLayoutEffect(() => {
     const field = fieldRef.current;
     if (!field) return;
+    // Measuring collapses the field for a moment; its own scroll position must survive that.
+    const scrollTop = field.scrollTop;
     field.style.height = 'auto';
     field.style.height = `${field.scrollHeight}px`;
+    field.scrollTop = scrollTop;
     const caret = state.caretRequest;
     if (caret && field.value === model.controller.text) {
       state.caretRequest = null;
