@@ -102,8 +102,7 @@ class _HomePageState {
     this.homeTabModel.setDeviceInfo(view.width, view.statusBar);
     void this.homeModel.initData().catch((error: unknown) => log('home list failed', error));
     this.audioModel = new AudioPlayerStateModel();
-    void initVerify();
-    void _checkUpdate(navigator);
+    void _checkUpdate(navigator, undefined, () => void initVerify());
   }
 }
 
