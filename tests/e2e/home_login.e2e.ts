@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, openPhone } from './browser';
+import { baseUrl, closeBrowser, control, openPhone } from './browser';
+import review from './review_account.json';
 
 afterAll(closeBrowser);
 
@@ -132,6 +133,71 @@ describe('login', () => {
     );
     await page.getByText('登录成功').waitFor();
     await context.close();
+  });
+
+  it('signs in through WeChat and closes with true', async () => {
+    const { context, page } = await openHome();
+    await pushRoute(page, '/login');
+    await page.getByRole('button', { name: '微信' }).click();
+    await waitForTop(page, '/home');
+    expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe(true);
+    await page.getByText('登录成功').waitFor();
+    await page.waitForFunction(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin);
+    await context.close();
+  });
+
+  it('a one-click token the service refuses leads to the phone screen; an SDK failure stays', async () => {
+    const { context, page } = await openHome();
+    await pushRoute(page, '/login');
+    const nextEvent = (event: { code: number; message: string }) =>
+      page.evaluate((e) => {
+        const oneKey = (window as unknown as { __oneKey: { nextEvent: unknown } }).__oneKey;
+        oneKey.nextEvent = { ...e, operator: 'CM' };
+      }, event);
+
+    await nextEvent({ code: 6002, message: 'cancelled' });
+    await page.getByText('本机号码一键登录').click();
+    await page.getByText('一键登录失败,请稍后再试').waitFor();
+    expect(await topName(page)).toBe('/login');
+
+    await nextEvent({ code: 6000, message: 'not-a-carrier-token' });
+    await page.getByText('本机号码一键登录').click();
+    await waitForTop(page, '/otherLogin');
+    await page.getByText('一键登录验证失败，请使用其他方式登录').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForTop(page, '/login');
+    expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe('pending');
+    await context.close();
+  });
+
+  it('in review mode "/phoneLogin" signs the review account in and refuses anything else', async () => {
+    await control('review', { isTest: true });
+    try {
+      const { context, page } = await openHome();
+      await pushRoute(page, '/login');
+      await page.getByText('其他手机号登录').click();
+      await waitForTop(page, '/phoneLogin');
+      const account = page.getByPlaceholder('请输入手机号');
+      const password = page.getByPlaceholder('请输入密码');
+      const login = page.getByRole('button', { name: '登录', exact: true });
+
+      await account.fill(review.phone);
+      await password.fill(`${review.password}9`);
+      await login.click();
+      await page.getByText('账号或密码错误').waitFor();
+      expect(await topName(page)).toBe('/phoneLogin');
+
+      await password.fill(review.password);
+      await login.click();
+      await waitForTop(page, '/home');
+      expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe(true);
+      expect(
+        await page.evaluate(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin),
+      ).toBe(true);
+      await context.close();
+    } finally {
+      await control('review', { isTest: false });
+    }
   });
 
   it('hides WeChat in review mode', async () => {
