@@ -68,7 +68,7 @@ function ProgressContent({ dialog }: { dialog: DownloadProgressDialog }) {
   const label = progressLabel(view);
   return (
     <div className="cd-progress">
-      <div>文件下载中...</div>
+      <div data-dialog-title>文件下载中...</div>
       <div
         className={`cd-ring${view.known ? '' : ' cd-ring-indeterminate'}`}
         role="progressbar"

@@ -60,7 +60,7 @@ async function signInBySms(page: Page, mobile: string): Promise<void> {
 describe('privacy agreement', () => {
   it('asks on the first start, and not again once agreed', async () => {
     const { context, page } = await openHome({ askConsent: true });
-    await page.getByText('用户协议和隐私政策').waitFor();
+    await page.getByRole('dialog', { name: '用户协议和隐私政策' }).waitFor();
     await page.getByRole('button', { name: '同意' }).click();
     await page.getByText('用户协议和隐私政策').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.showProtocol'))).toBe(
