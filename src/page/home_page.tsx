@@ -164,7 +164,7 @@ function Strip({ state, navigator, width }: { state: _HomePageState; navigator: 
         <div className="home-strip-bg" style={{ opacity: scrollState.transparentHeaderBg ? 0 : 1 }} />
         <div className="home-strip-column">
           <nav
-            className="home-tabs"
+            className={layout.dividerShown ? 'home-tabs home-tabs-collapsed' : 'home-tabs'}
             aria-label="功能"
             style={{ gap: layout.gap, paddingTop: layout.rowTopPadding }}
           >

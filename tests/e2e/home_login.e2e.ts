@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { baseUrl, closeBrowser, control, openPhone } from './browser';
 import review from './review_account.json';
@@ -112,6 +113,70 @@ describe('home', () => {
     expect(await page.locator('.home-divider').count()).toBe(1);
     const strip = await page.locator('.home-strip').boundingBox();
     expect(strip!.y).toBeCloseTo(0, 0);
+    await context.close();
+  });
+});
+
+describe('home at 360 px', () => {
+  it('fits every label, and collapsed keeps each icon whole, framed and clear of the divider', async () => {
+    const { context, page } = await openPhone({ haveLoaded: true, url: 'about:blank' });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.goto(baseUrl());
+    await waitForTop(page, '/home');
+    await page.locator('.sample-row').first().waitFor();
+
+    // The room each label has, against its text set in full-width characters of its font size.
+    const labels = await page.$$eval('.home-tab-label', (els) =>
+      els.map((el) => {
+        const span = el as HTMLElement;
+        span.style.width = '1000px';
+        const room = span.getBoundingClientRect().width;
+        span.style.width = '';
+        return {
+          text: span.textContent ?? '',
+          room,
+          need: span.textContent!.length * parseFloat(getComputedStyle(span).fontSize),
+        };
+      }),
+    );
+    expect(labels.map((l) => l.text)).toEqual(['文字转语音', '模板库', '主播库', '成品录音', '作品集']);
+    for (const l of labels) expect(l.room, l.text).toBeGreaterThanOrEqual(l.need);
+
+    await page.evaluate(() =>
+      (document.querySelector('.home-content') as HTMLIonContentElement).scrollToPoint(0, 600),
+    );
+    await page.locator('.home-divider').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.home-tab-label').length === 0);
+    const boxes = await page.evaluate(() => {
+      const rect = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      };
+      return {
+        strip: rect(document.querySelector('.home-strip')!),
+        title: rect(document.querySelector('.home-title-bar')!),
+        divider: rect(document.querySelector('.home-divider')!),
+        icons: [...document.querySelectorAll('.home-tab img')].map(rect),
+      };
+    });
+    for (const icon of boxes.icons) {
+      expect(icon.top).toBeGreaterThanOrEqual(boxes.strip.top - 0.5);
+      expect(icon.bottom).toBeLessThanOrEqual(boxes.title.top + 0.5);
+      const overlaps =
+        icon.left < boxes.divider.right &&
+        boxes.divider.left < icon.right &&
+        icon.top < boxes.divider.bottom &&
+        boxes.divider.top < icon.bottom;
+      expect(overlaps).toBe(false);
+    }
+    // The blue first icon stands out from the blue picture behind it: its margin is light.
+    const first = boxes.icons[0];
+    const shot = PNG.sync.read(
+      await page.screenshot({
+        clip: { x: first.left + 0.5, y: (first.top + first.bottom) / 2, width: 1, height: 1 },
+      }),
+    );
+    expect(Math.min(shot.data[0], shot.data[1], shot.data[2])).toBeGreaterThan(220);
     await context.close();
   });
 });
