@@ -142,9 +142,8 @@ function useTitleId(box: RefObject<HTMLDivElement | null>, wanted: boolean): str
     if (!wanted) return;
     const title = box.current?.querySelector<HTMLElement>(TITLE_SELECTOR);
     if (title && !title.id) title.id = fallbackId;
-    const id = title?.id ?? null;
-    if (id !== titleId) setTitleId(id);
-  });
+    setTitleId(title?.id ?? null);
+  }, [box, wanted, fallbackId]);
   return titleId;
 }
 
