@@ -33,8 +33,12 @@ if (only !== 'e2e') {
 }
 
 if (only !== 'unit') {
+  // The browser tests sign the review account in; its settings come in at build time, as in a release.
+  const review = JSON.parse(readFileSync('tests/e2e/review_account.json', 'utf8'));
   const built = run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
     VITE_TEST_HOOKS: 'true',
+    VITE_REVIEW_PHONE: review.phone,
+    VITE_REVIEW_PASSWORD: review.password,
   });
   if (built !== 0) {
     status = 1;

@@ -68,7 +68,7 @@ function ProgressContent({ dialog }: { dialog: DownloadProgressDialog }) {
   const label = progressLabel(view);
   return (
     <div className="cd-progress">
-      <div>文件下载中...</div>
+      <div data-dialog-title>文件下载中...</div>
       <div
         className={`cd-ring${view.known ? '' : ' cd-ring-indeterminate'}`}
         role="progressbar"
@@ -116,8 +116,11 @@ export class DownloadProgressDialog extends ChangeNotifier {
     return { progress: this.progress, known: this.known };
   }
 
-  /** Resolves true when the file was saved and the completion tip closed; undefined otherwise. */
-  async show(url: string | null | undefined, path: string): Promise<true | undefined> {
+  /**
+   * Resolves true when the file was saved and the completion tip closed; undefined otherwise.
+   * `onSaved` runs once the file is complete, before the tip is shown.
+   */
+  async show(url: string | null | undefined, path: string, onSaved?: () => void): Promise<true | undefined> {
     const { ui } = this.deps;
     void this.download(url, path);
     const result = await ui.showDialog<true>(
@@ -132,6 +135,7 @@ export class DownloadProgressDialog extends ChangeNotifier {
     const token = this.cancelToken;
     if (token && !token.signal.aborted) token.abort(CANCEL_REASON);
     if (result !== true) return undefined;
+    onSaved?.();
     if (this.deps.platform() === 'android') {
       this.deps.notifyMediaUpdate(path).catch((error: unknown) => log('媒体库更新失败', error));
     }
