@@ -32,6 +32,13 @@ if (only !== 'e2e') {
   results.push(count(file) ?? { passed: 0, failed: 1 });
 }
 
+// The committed phone projects must be what `npx cap sync` makes of the code; counted as one test.
+if (only !== 'e2e') {
+  const synced = run('node', ['scripts/cap_sync_check.mjs']);
+  status |= synced;
+  results.push(synced === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+}
+
 if (only !== 'unit') {
   const built = run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
     VITE_TEST_HOOKS: 'true',
