@@ -7,6 +7,7 @@ import axios, {
   CanceledError,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { fromBase64, toBase64 } from './files';
 
 /** One request through the phone's own HTTP stack and cookie store. */
 export type NativeRequest = (options: HttpOptions) => Promise<HttpResponse>;
@@ -17,21 +18,6 @@ interface FormEntry {
   type: 'string' | 'base64File';
   contentType?: string;
   fileName?: string;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): ArrayBuffer {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out.buffer;
 }
 
 /** A form as the native side takes it: text fields, and files as base64 with their names and types. */
@@ -101,7 +87,7 @@ export function responseBody(config: InternalAxiosRequestConfig, response: HttpR
     // A JSON answer arrives decoded whatever was asked for.
     if (typeof data !== 'string') return new TextEncoder().encode(JSON.stringify(data ?? null)).buffer;
     const type = lowerKeys(response.headers)['content-type'] ?? '';
-    return type.includes('json') ? new TextEncoder().encode(data).buffer : fromBase64(data);
+    return type.includes('json') ? new TextEncoder().encode(data).buffer : fromBase64(data).buffer;
   }
   return data;
 }
