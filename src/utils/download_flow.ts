@@ -42,8 +42,9 @@ export function productDownload(item: ProductItem): DownloadItem {
 
 /** The saved MP3 handed to the browser as a download, so it leaves the app's own store. */
 export async function handToBrowser(path: string, files: FilesPort = filesPort.get()): Promise<void> {
-  const bytes = await files.readBytes(path);
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
+  const stored = await files.readBlob(path);
+  const blob = stored.type ? stored : new Blob([stored], { type: 'audio/mpeg' });
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = baseName(path);
