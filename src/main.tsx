@@ -1,10 +1,13 @@
+import { Capacitor } from '@capacitor/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { createAppScope, type AppModels } from './app_models';
 import { AppScopeProvider, type AppScope } from './config/app_scope';
 import { log } from './config/logger';
+import { bindEdgeSwipe } from './config/edge_swipe';
 import {
+  bindBackKey,
   bindBrowserBack,
   bindHardwareBack,
   Navigator,
@@ -13,10 +16,13 @@ import {
 } from './config/navigator';
 import { parseJson } from './config/parse_json';
 import { Router } from './config/router_manager';
-import { settings } from './config/settings';
+import { baseUrlProblem, settings } from './config/settings';
 import { StorageManager } from './config/storage_manager';
 import { UiHost, UiHostController, uiPort } from './config/ui_host';
+import { appExitPort } from './platform/app_exit';
+import { backKeyPort } from './platform/back_key';
 import { crashReportPort } from './platform/crash_report';
+import { bindKeyboardInset } from './platform/keyboard';
 import { orientationPort } from './platform/orientation';
 import { CachedPreferences, preferencesPort } from './platform/preferences';
 import { startupExtras } from './startup_extras';
@@ -62,15 +68,32 @@ export interface MyAppProps {
   ui: UiHostController;
 }
 
+/**
+ * Back on each platform: Android's key through the navigator (leaving the app at the root), iOS's
+ * edge swipe, the browser's back button; each alone, so that one press is one back. On the phones
+ * the bottom areas also follow the keyboard.
+ */
+function bindBack(navigator: Navigator, platform: string): (() => void)[] {
+  const back = () => void navigator.handleBack().catch((e: unknown) => log('back failed', e));
+  if (platform === 'android') {
+    return [
+      bindBackKey(navigator, backKeyPort.get(), () => appExitPort.get().exit()),
+      bindKeyboardInset(document.documentElement),
+    ];
+  }
+  if (platform === 'ios') {
+    return [bindEdgeSwipe(document, back), bindKeyboardInset(document.documentElement)];
+  }
+  return [bindBrowserBack(navigator), bindHardwareBack(navigator)];
+}
+
 /** The root view: app-wide models, the UI host around every page, the first route. */
 export function MyApp({ scope, navigator, ui }: MyAppProps) {
   useEffect(() => {
     log(`change language:${LOCALE}`);
-    const unbindBrowser = bindBrowserBack(navigator);
-    const unbindHardware = bindHardwareBack(navigator);
+    const unbind = bindBack(navigator, Capacitor.getPlatform());
     return () => {
-      unbindBrowser();
-      unbindHardware();
+      for (const stop of unbind) stop();
     };
   }, [navigator]);
   return (
@@ -80,6 +103,14 @@ export function MyApp({ scope, navigator, ui }: MyAppProps) {
         <UiHost controller={ui} />
       </IonApp>
     </AppScopeProvider>
+  );
+}
+
+function ConfigErrorPage({ text }: { text: string }) {
+  return (
+    <div className="center-fill" role="alert">
+      {text}
+    </div>
   );
 }
 
@@ -93,11 +124,18 @@ function StorageFailedPage() {
 
 /** Start-up, strictly in order; returns once the root view has been started. */
 export async function main(container: HTMLElement): Promise<Root> {
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  // On the phone the App plugin's listener carries the back key; Ionic's copy of it would be a second press.
+  setupIonicReact({ mode: 'md', hardwareBackButton: !Capacitor.isNativePlatform() });
   const root = createRoot(container, {
     onUncaughtError: (error) => reportError(error),
     onCaughtError: (error) => reportError(error),
   });
+  const problem = baseUrlProblem(settings.baseUrl, settings.isDev);
+  if (problem) {
+    log(problem);
+    root.render(<ConfigErrorPage text={problem} />);
+    return root;
+  }
   let haveLoaded: boolean;
   try {
     await StorageManager.init();

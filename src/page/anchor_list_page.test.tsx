@@ -50,7 +50,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  editorGuard.current = null;
+  editorGuard.clear();
   uiPort.reset();
   audioPort.reset();
   AudioPlayerManager.reset();
@@ -173,7 +173,7 @@ describe('AnchorListPage', () => {
       ['/home', '/textToAudioPage', '/anchorList'],
     ],
   ])('the home icon with %s', async (_name, guard, stack) => {
-    editorGuard.current = guard;
+    if (guard) editorGuard.add(guard);
     const { navigator } = open({ selectAnchor: true });
     await screen.findByText('主播1a');
     fireEvent.click(screen.getByLabelText('回到首页'));

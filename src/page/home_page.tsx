@@ -102,8 +102,7 @@ class _HomePageState {
     this.homeTabModel.setDeviceInfo(view.width, view.statusBar);
     void this.homeModel.initData().catch((error: unknown) => log('home list failed', error));
     this.audioModel = new AudioPlayerStateModel();
-    void initVerify();
-    void _checkUpdate(navigator);
+    void _checkUpdate(navigator, undefined, () => void initVerify());
   }
 }
 
@@ -165,7 +164,7 @@ function Strip({ state, navigator, width }: { state: _HomePageState; navigator: 
         <div className="home-strip-bg" style={{ opacity: scrollState.transparentHeaderBg ? 0 : 1 }} />
         <div className="home-strip-column">
           <nav
-            className="home-tabs"
+            className={layout.dividerShown ? 'home-tabs home-tabs-collapsed' : 'home-tabs'}
             aria-label="功能"
             style={{ gap: layout.gap, paddingTop: layout.rowTopPadding }}
           >

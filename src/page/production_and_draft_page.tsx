@@ -53,7 +53,9 @@ const OPERATIONS: { picture: string; label: string; type: OperationType }[] = [
 function MoreSheet({ share, close }: { share: boolean; close: (value?: OperationType) => void }) {
   return (
     <div>
-      <div className="cd-share-title">更多</div>
+      <div className="cd-share-title" data-dialog-title>
+        更多
+      </div>
       <div className="cd-share-targets">
         {OPERATIONS.filter((o) => share || o.type !== OperationType.share).map((o) => (
           <button key={o.type} type="button" className="cd-share-target" onClick={() => close(o.type)}>

@@ -64,6 +64,9 @@ describe('SamplePlayPage', () => {
     act(() => void navigator.push('/samplePlay', args));
     expect((await screen.findByRole('alert')).textContent).toBe('缺少参数');
     expect(VoiceRepository.getSampleDetail).not.toHaveBeenCalled();
+    // The page has its own way back.
+    act(() => screen.getByRole('button', { name: '返回' }).click());
+    expect(navigator.topName).toBe('/home');
   });
 
   it('shows the sample, its text clause by clause, and cycles the mode icon', async () => {

@@ -105,16 +105,13 @@ export class TextToAudioPageState extends ChangeNotifier {
   private compositionBase = '';
   private mounts = 0;
   private started = false;
-  private previousGuard: (() => Promise<boolean>) | null = null;
+  private removeGuard: (() => void) | null = null;
   // The editor model only redraws on a session change; it does not read the session.
   private readonly onUser = () => this.model.updateUserModel(this.ports.user as UserModel);
   private readonly onPlayers = () => {
     void this.voiceCreate?.update().catch((error: unknown) => log('试听更新失败', error));
   };
-  private readonly guard = async (): Promise<boolean> => {
-    if (!(await decideExit(this.exitFlow()))) return false;
-    return this.previousGuard ? this.previousGuard() : true;
-  };
+  private readonly guard = (): Promise<boolean> => decideExit(this.exitFlow());
 
   constructor(
     config: TextToAudioConfig | null,
@@ -145,8 +142,7 @@ export class TextToAudioPageState extends ChangeNotifier {
     players.voice.addListener(this.onPlayers);
     players.bg.addListener(this.onPlayers);
     this.ports.user.addListener(this.onUser);
-    this.previousGuard = editorGuard.current;
-    editorGuard.current = this.guard;
+    this.removeGuard = editorGuard.add(this.guard);
     this.notifyListeners();
     void this._checkClipboard().catch((error: unknown) => log('剪贴板检查失败', error));
   }
@@ -162,7 +158,8 @@ export class TextToAudioPageState extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this.ports.user.removeListener(this.onUser);
-    if (editorGuard.current === this.guard) editorGuard.current = this.previousGuard;
+    this.removeGuard?.();
+    this.removeGuard = null;
     this.voicePlayer?.removeListener(this.onPlayers);
     this.bgPlayer?.removeListener(this.onPlayers);
     this.voiceCreate?.dispose();
@@ -528,8 +525,11 @@ function InputArea({
   useLayoutEffect(() => {
     const field = fieldRef.current;
     if (!field) return;
+    // Measuring collapses the field for a moment; its own scroll position must survive that.
+    const scrollTop = field.scrollTop;
     field.style.height = 'auto';
     field.style.height = `${field.scrollHeight}px`;
+    field.scrollTop = scrollTop;
     const caret = state.caretRequest;
     if (caret && field.value === model.controller.text) {
       state.caretRequest = null;

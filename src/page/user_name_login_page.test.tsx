@@ -132,14 +132,27 @@ describe('UserNameLogin', () => {
     expect(logs.join('\n')).not.toContain('review-session-token');
   });
 
-  it('stays with "登录出错了，请重试" when the service refuses the auto-login', async () => {
-    vi.mocked(VoiceRepository.autoLogin).mockRejectedValue(new RequestError('connectTimeout', 'timeout'));
-    const { navigator } = open();
+  it.each([
+    [
+      'the service refuses the auto-login',
+      () =>
+        vi.mocked(VoiceRepository.autoLogin).mockRejectedValue(new RequestError('connectTimeout', 'timeout')),
+      '登录出错了，请重试',
+    ],
+    [
+      'the profile does not load',
+      () => vi.mocked(VoiceRepository.fetchUserInfo).mockRejectedValue(new RequestError('other', 'down')),
+      '登录失败',
+    ],
+  ])('stays signed out when %s', async (_name, fail, toast) => {
+    fail();
+    const { navigator, user } = open();
     fill(REVIEW_PHONE, REVIEW_PASSWORD);
     login();
     await tick(0);
-    expect(ui.toasts).toEqual(['登录出错了，请重试']);
+    expect(ui.toasts).toEqual([toast]);
     expect(navigator.topName).toBe('/phoneLogin');
+    expect(user.isLogin).toBe(false);
   });
 
   it('clears the password and flips its visibility', () => {

@@ -48,7 +48,7 @@ const defaultSignIn: AccountSignIn = {
 
 /**
  * The "登录" button: the review account gets a session from the service; any other input is told,
- * a second later, that it is wrong. Resolves true once signed in.
+ * a second later, that it is wrong. Resolves true once signed in with the profile loaded.
  */
 export async function _clickLoginBtn(
   userModel: Pick<UserModel, 'getUserInfo'>,
@@ -70,8 +70,10 @@ export async function _clickLoginBtn(
   try {
     const token = await signIn.autoLogin();
     await signIn.setToken(token);
-    await userModel.getUserInfo();
-    return true;
+    // As on the other roads, a session without its profile is no sign-in.
+    if (await userModel.getUserInfo()) return true;
+    ui.toast('登录失败');
+    return false;
   } catch (error) {
     log(String(error));
     ui.toast('登录出错了，请重试');

@@ -1,4 +1,4 @@
-import axios, { type AxiosResponse, CanceledError } from 'axios';
+import { type AxiosResponse, CanceledError } from 'axios';
 import {
   ApiInterceptor,
   NotSuccessException,
@@ -27,6 +27,7 @@ import { TemplateCategory } from '../model/template_category';
 import { UpdateInfo } from '../model/update_info';
 import { UserInfo } from '../model/user_info';
 import { appInfoPort } from '../platform/app_info';
+import { downloaderPort } from '../platform/downloader';
 import { filesPort } from '../platform/files';
 
 /** A text value of a request (ids included); the caller may have none. */
@@ -263,22 +264,22 @@ export class VoiceRepository {
     });
   }
 
-  /** Fetches an absolute URL into `filePath` with a plain client; on failure or cancel no file is left. */
+  /**
+   * Fetches an absolute URL into `filePath` with a plain request (native code on the phone, a Blob in
+   * the browser); on failure or cancel no file is left and an older file at the path stays.
+   */
   static async downloadFile(
     url: string,
     filePath: string,
     { cancelToken, progressCallback }: DownloadOptions = {},
-  ): Promise<AxiosResponse> {
-    return saveAnswer(filePath, async () => {
-      const response = await axios.create().get(url, {
-        responseType: 'arraybuffer',
-        signal: cancelToken,
-        onDownloadProgress:
-          progressCallback && ((event) => progressCallback(event.loaded, event.total ?? -1)),
-      });
-      if (cancelToken?.aborted) throw new CanceledError();
-      return response;
-    });
+  ): Promise<void> {
+    try {
+      await downloaderPort
+        .get()
+        .download({ url, path: filePath, signal: cancelToken, onProgress: progressCallback });
+    } catch (error) {
+      throw toRequestError(error);
+    }
   }
 
   /** The captcha image: the answer is handed over as raw bytes, never unwrapped. */

@@ -223,7 +223,10 @@ describe('the MP3 download flow', () => {
     const toBrowser = vi.fn(async () => {});
     const flow = downloadMp3(item(), { ...defaultDownloadDeps(), handToBrowser: toBrowser });
     (await transferStarted()).finish();
-    (await dialogNamed('tip')).close(true);
+    const tip = await dialogNamed('tip');
+    // The browser gets the file when the transfer completes, while the tip is still open.
+    expect(toBrowser.mock.calls).toEqual(handed ? [[path]] : []);
+    tip.close(true);
     expect(await flow).toBe(true);
     expect(files.files.get(path)).toEqual(NEW);
     expect(scan.scanned).toEqual([]);

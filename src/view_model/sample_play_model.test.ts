@@ -323,6 +323,30 @@ describe('SamplePlayModel', () => {
       model.dispose();
     });
 
+    it.each([
+      ['the new detail is still loading', () => new Promise<SampleDetail>(() => {})],
+      ['the new detail fails', () => Promise.reject(new RequestError('other', 'down'))],
+    ])('after a move the previous detail is not used while %s', async (_name, answer) => {
+      const model = await open([sample(1), sample(2)], 0);
+      model.changeMode();
+      const share = vi.fn(async () => {});
+      const actions = new SamplePlayActions(model, { ...host, share });
+      vi.mocked(VoiceRepository.getSampleDetail).mockImplementation(answer);
+      model.play();
+      await vi.advanceTimersByTimeAsync(0);
+      voice().finish();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([model.index, model.sampleDetail?.voiceId]).toEqual([1, '1']);
+      await actions.download();
+      actions.openAnchor();
+      await actions.useAsTemplate();
+      expect(downloads).toEqual([]);
+      expect(host.push).not.toHaveBeenCalled();
+      expect(ui.toasts.slice(-1)).toEqual(['还未获取到数据，请稍后再试']);
+      expect(ui.dialogs).toHaveLength(0);
+      model.dispose();
+    });
+
     it('signed out, share asks to sign in and fetches the card again once the login closes', async () => {
       signedIn = false;
       const share = vi.fn(async () => {});

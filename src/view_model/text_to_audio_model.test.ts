@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { appInfoPort, FakeAppInfo } from '../platform/app_info';
 import { clearHalfNode, countText, TextToAudioModel } from './text_to_audio_model';
+import { buildVoiceForm } from './voice_save_model';
 
 afterEach(() => {
   appInfoPort.reset();
@@ -152,13 +153,17 @@ describe('configuration', () => {
     else expect([c.bgmName, c.bgmId, c.bgmFilePath]).toEqual([null, null, null]);
   });
 
-  it('clearBgm turns the music off and forgets name and path but keeps the id', () => {
+  it('clearBgm turns the music off and forgets name, path and id', () => {
     const model = new TextToAudioModel();
     model.setBgm('雨', '7', 'https://x.test/7.mp3');
     model.clearBgm();
     expect([model.config.useBgm, model.config.bgmName, model.config.bgmFilePath, model.config.bgmId]).toEqual(
-      [false, null, null, '7'],
+      [false, null, null, null],
     );
+    // Music switched back on without a new choice is not the removed track.
+    model.config.useBgm = true;
+    const form = new Map(buildVoiceForm(model.config, 't'));
+    expect([form.get('need_bg'), form.get('bg_id')]).toEqual(['0', null]);
   });
 
   it('setSpeed changes the speed without notifying', () => {

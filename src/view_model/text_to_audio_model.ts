@@ -123,9 +123,11 @@ export class TextToAudioModel extends ViewStateModel {
   }
 
   /** "无背景音乐": forgets the music's name and path (its id stays) and turns it off. */
+  /** "无背景音乐": the music is forgotten, its id too, so nothing later sends or marks it. */
   clearBgm(): void {
     this.config.bgmFilePath = null;
     this.config.bgmName = null;
+    this.config.bgmId = null;
     this.setUseBgm(false);
   }
 
