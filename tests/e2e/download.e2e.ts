@@ -39,6 +39,8 @@ describe('web downloads', () => {
     await page.evaluate(
       () => void (window as unknown as AppHooks).__app.navigator.push('/createSuccess', '9'),
     );
+    // The browser's download starts as soon as the transfer completes, before the tip is closed.
+    const download = page.waitForEvent('download', { timeout: 60000 });
     await page.getByRole('button', { name: '导出mp3文件' }).click();
     const tip = page.getByRole('dialog').filter({ hasText: '已下载完成，保存至：' });
     await tip.waitFor({ timeout: 60000 });
@@ -65,9 +67,8 @@ describe('web downloads', () => {
     }, `/DOCUMENTS/morvo/downloadFile/${TITLE}.mp3`);
     expect(stored).toEqual({ blob: true, size: SIZE, hash: sha256(bytes) });
 
-    const download = page.waitForEvent('download');
-    await tip.getByRole('button', { name: '确定' }).click();
     const handed = await download;
+    await tip.getByRole('button', { name: '确定' }).click();
     expect(handed.suggestedFilename()).toBe(`${TITLE}.mp3`);
     const path = await handed.path();
     expect(sha256(readFileSync(path))).toBe(sha256(bytes));
