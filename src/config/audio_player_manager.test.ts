@@ -9,6 +9,8 @@ import {
 } from './audio_player_manager';
 
 let port: FakeAudioPort;
+/** Lets the element's queued events fire. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   port = new FakeAudioPort(new MemoryFiles());
@@ -103,9 +105,12 @@ describe('AudioPlayerManager', () => {
     manager.setOnPositionChange((s) => positions.push(s));
     manager.setOnDurationChange((s) => durations.push(s));
     element.tick(59.999);
+    await settle();
     element.tick(60);
     element.setDuration(181.7);
+    await settle();
     element.setDuration(Number.POSITIVE_INFINITY);
+    await settle();
     expect(positions).toEqual([59, 60]);
     expect(durations).toEqual([181]);
   });
@@ -115,10 +120,14 @@ describe('AudioPlayerManager', () => {
     const states: string[] = [];
     manager.setOnPlayerStateChange((s) => states.push(playerStateText(s)));
     await manager.play('/tmp/a.mp3');
+    await settle();
     await manager.pause();
+    await settle();
     expect(manager.currentUrl).toBe('/tmp/a.mp3');
     await manager.play('/tmp/a.mp3');
+    await settle();
     element.finish();
+    await settle();
     expect(states).toEqual([
       'PlayerState.PLAYING',
       'PlayerState.PAUSED',
@@ -135,8 +144,10 @@ describe('AudioPlayerManager', () => {
     manager.setOnPositionChange((s) => events.push(`position ${s}`));
     manager.setOnPlayerStateChange((s) => events.push(s));
     await manager.play('/tmp/a.mp3');
+    await settle();
     events.length = 0;
     element.fail();
+    await settle();
     expect(events).toEqual(['duration 0', 'position 0', PlayerState.STOPPED]);
     expect(manager.currentUrl).toBe('/tmp/a.mp3');
   });
@@ -178,9 +189,13 @@ describe('BgAudioPlayerManager', () => {
     manager.setOnPlayerStateChange((s) => states.push(s));
     expect(await manager.resume()).toBe(false);
     await manager.play('/music/bgm_1.mp3');
+    await settle();
     await manager.pause();
+    await settle();
     expect(await manager.resume()).toBe(true);
+    await settle();
     element.fail();
+    await settle();
     expect(states).toEqual([
       PlayerState.PLAYING,
       PlayerState.PAUSED,
@@ -197,6 +212,7 @@ describe('BgAudioPlayerManager', () => {
     const element = port.element('bgPlayer');
     element.refuseNext = 'NotSupportedError';
     expect(await manager.play('/music/a.mp3')).toBe(false);
+    await settle();
     element.src = '';
     expect(await manager.play('/music/a.mp3')).toBe(true);
     expect(element.src).toBe('memory:///music/a.mp3');

@@ -186,9 +186,11 @@ export class HtmlAudioPort implements AudioPort {
 type PendingPlay = { resolve: () => void; reject: (error: Error) => void };
 
 /**
- * An audio element for tests. `play` starts at once unless `holdPlay` is set; `refuseNext`
- * makes the next play fail as an unplayable source does; `finish`, `tick`, `setDuration` and
- * `fail` drive the events an element sends.
+ * An audio element for tests, firing its events the way a browser does: each on a later task, in
+ * the real order (`play()` resolves, then "playing"; "timeupdate", "pause" and "ended" at the end).
+ * `play` starts at once unless `holdPlay` is set; `refuseNext` makes the next play fail as an
+ * unplayable source does; `finish`, `tick`, `setDuration` and `fail` drive the element. `emit`
+ * dispatches an event synchronously, for tests of the listeners themselves.
  */
 export class FakeAudioElement implements AudioElementLike {
   src = '';
@@ -214,26 +216,32 @@ export class FakeAudioElement implements AudioElementLike {
     for (const listener of this.listeners.get(type) ?? []) listener();
   }
 
+  /** Fires `type` on a later task, as a media element queues its events. */
+  private queue(type: string): void {
+    setTimeout(() => this.emit(type), 0);
+  }
+
   play(): Promise<void> {
     this.plays.push(this.src);
     this.volumesAtPlay.push(this.volume);
     if (this.refuseNext) {
       const name = this.refuseNext;
       this.refuseNext = null;
-      if (name === 'NotSupportedError') this.emit('error');
+      if (name === 'NotSupportedError') this.queue('error');
       return Promise.reject(new DOMException('play refused', name));
     }
     if (this.ended) {
       this.ended = false;
       this.currentTime = 0;
     }
+    const wasPaused = this.paused;
     this.paused = false;
     if (this.holdPlay) {
       return new Promise((resolve, reject) => {
         this.pending = { resolve, reject };
       });
     }
-    this.emit('playing');
+    if (wasPaused) this.queue('playing');
     return Promise.resolve();
   }
 
@@ -242,8 +250,8 @@ export class FakeAudioElement implements AudioElementLike {
     const pending = this.pending;
     this.pending = null;
     if (!pending) return;
-    this.emit('playing');
     pending.resolve();
+    this.queue('playing');
   }
 
   pause(): void {
@@ -254,31 +262,32 @@ export class FakeAudioElement implements AudioElementLike {
     );
     if (this.paused) return;
     this.paused = true;
-    this.emit('pause');
+    this.queue('pause');
   }
 
-  /** Plays to the end the way a browser reports it: a pause with `ended` set, then "ended". */
+  /** Plays to the end the way a browser reports it: a last "timeupdate", a pause with `ended` set, then "ended". */
   finish(): void {
     if (Number.isFinite(this.duration)) this.currentTime = this.duration;
     this.ended = true;
     this.paused = true;
-    this.emit('pause');
-    this.emit('ended');
+    this.queue('timeupdate');
+    this.queue('pause');
+    this.queue('ended');
   }
 
   tick(seconds: number): void {
     this.currentTime = seconds;
-    this.emit('timeupdate');
+    this.queue('timeupdate');
   }
 
   setDuration(seconds: number): void {
     this.duration = seconds;
-    this.emit('durationchange');
+    this.queue('durationchange');
   }
 
   fail(): void {
     this.paused = true;
-    this.emit('error');
+    this.queue('error');
   }
 }
 
