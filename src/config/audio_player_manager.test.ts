@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { audioPort, FakeAudioPort } from '../platform/audio';
+import { audioPort, FakeAudioPort, ObjectUrls } from '../platform/audio';
 import { MemoryFiles } from '../platform/files';
 import {
   AudioPlayerManager,
@@ -216,5 +216,50 @@ describe('BgAudioPlayerManager', () => {
     element.src = '';
     expect(await manager.play('/music/a.mp3')).toBe(true);
     expect(element.src).toBe('memory:///music/a.mp3');
+  });
+});
+
+describe('players over what the platform gives', () => {
+  it('release the object URL of a local file once another source replaces it', async () => {
+    const files = new MemoryFiles();
+    await files.writeBytes('/tmp/1_0.mp3', new Uint8Array([1]));
+    await files.writeBytes('/tmp/1_1.mp3', new Uint8Array([2]));
+    const made: string[] = [];
+    const revoked: string[] = [];
+    const urls = new ObjectUrls(() => files, {
+      createObjectURL: () => {
+        made.push(`blob:${made.length}`);
+        return made[made.length - 1];
+      },
+      revokeObjectURL: (url) => void revoked.push(url),
+    });
+    port = new FakeAudioPort(files, { urls });
+    audioPort.set(port);
+    AudioPlayerManager.reset();
+    const manager = AudioPlayerManager.instance;
+    await manager.play('/tmp/1_0.mp3');
+    await manager.play('/tmp/1_0.mp3');
+    expect([made, revoked]).toEqual([['blob:0'], []]);
+    await manager.play('/tmp/1_1.mp3');
+    expect([port.element('voicePlayer').src, revoked]).toEqual(['blob:1', ['blob:0']]);
+    await manager.play('https://x.test/a.mp3');
+    expect(revoked).toEqual(['blob:0', 'blob:1']);
+    // A play overtaken while its file was read gives its URL back at once.
+    const overtaken = manager.play('/tmp/1_0.mp3');
+    await manager.pause();
+    await overtaken;
+    expect(revoked).toEqual(['blob:0', 'blob:1', 'blob:2']);
+  });
+
+  it('set volumes on a gain where the element ignores its own (iOS)', async () => {
+    port = new FakeAudioPort(new MemoryFiles(), { ignoreVolume: true });
+    audioPort.set(port);
+    AudioPlayerManager.reset();
+    BgAudioPlayerManager.reset();
+    expect(await AudioPlayerManager.instance.setVolume(0.6)).toBe(true);
+    expect(await BgAudioPlayerManager.instance.setVolume(0.25)).toBe(true);
+    expect(await BgAudioPlayerManager.instance.setVolume(1.2)).toBe(false);
+    expect([port.gain('voicePlayer').gain.value, port.gain('bgPlayer').gain.value]).toEqual([0.6, 0.25]);
+    expect(port.element('voicePlayer').volume).toBe(1);
   });
 });

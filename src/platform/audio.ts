@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { log } from '../config/logger';
 import { type FilesPort, filesPort } from './files';
 import { portHolder } from './port_holder';
@@ -54,6 +55,91 @@ export interface AudioElementLike {
   addEventListener(type: string, listener: () => void): void;
 }
 
+/** Local files as URLs an element can load. */
+export interface LocalUrls {
+  open(path: string): Promise<string>;
+  /** Gives back a URL `open` made, once the element has moved on from it. */
+  release(url: string): void;
+}
+
+/** The files port's playable URL; the phone's file URLs need no release. */
+export class PlayableUrls implements LocalUrls {
+  constructor(private readonly files: () => FilesPort) {}
+
+  open(path: string): Promise<string> {
+    return this.files().playableUrl(path);
+  }
+
+  release(): void {}
+}
+
+type ObjectUrlApi = Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+
+/** Web build: each file as an object URL of the player's own, revoked when its source is replaced. */
+export class ObjectUrls implements LocalUrls {
+  constructor(
+    private readonly files: () => FilesPort,
+    private readonly urls: ObjectUrlApi = URL,
+  ) {}
+
+  async open(path: string): Promise<string> {
+    const bytes = await this.files().readBytes(path);
+    return this.urls.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
+  }
+
+  release(url: string): void {
+    this.urls.revokeObjectURL(url);
+  }
+}
+
+/** Where a player's volume takes effect. */
+export interface VolumeStage {
+  set(volume: number): void;
+  /** Called before every start; a gain whose audio context sleeps wakes it. */
+  wake(): void;
+}
+
+/** The element's own volume, where the platform honours it. */
+export class ElementVolume implements VolumeStage {
+  constructor(private readonly element: Pick<AudioElementLike, 'volume'>) {}
+
+  set(volume: number): void {
+    this.element.volume = volume;
+  }
+
+  wake(): void {}
+}
+
+/** The part of a Web Audio gain node the stage uses. */
+export interface GainLike {
+  gain: { value: number };
+}
+
+/** A gain between the element and the speakers, for web views that ignore `volume` (iOS). */
+export class GainVolume implements VolumeStage {
+  constructor(
+    readonly node: GainLike,
+    private readonly wakeContext: () => void = () => {},
+  ) {}
+
+  set(volume: number): void {
+    this.node.gain.value = volume;
+  }
+
+  wake(): void {
+    this.wakeContext();
+  }
+}
+
+/** True when the element keeps a volume it is given; iOS web views keep it at 1. */
+export function honoursVolume(element: Pick<AudioElementLike, 'volume'>): boolean {
+  const before = element.volume;
+  element.volume = 0.5;
+  const honoured = element.volume === 0.5;
+  element.volume = before;
+  return honoured;
+}
+
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
@@ -63,13 +149,15 @@ function micros(seconds: number): number {
 }
 
 /**
- * A player over one audio element. Local files are loaded through the files port's playable URL.
- * The element pauses itself just before it reports the end; that pause is not passed on, so the
- * end reads as COMPLETED only.
+ * A player over one audio element. Local files are loaded through `urls`; a URL it made is given
+ * back when another source replaces it. The element pauses itself just before it reports the end;
+ * that pause is not passed on, so the end reads as COMPLETED only.
  */
 export class ElementAudioPlayer implements PlatformAudioPlayer {
   private events: PlatformPlayerEvents = {};
   private source: string | null = null;
+  /** The URL of `source` when `urls` made it. */
+  private localUrl: string | null = null;
   // Moves on every play and pause, so a play still waiting for its URL knows it was overtaken.
   private generation = 0;
   private logging = false;
@@ -77,7 +165,8 @@ export class ElementAudioPlayer implements PlatformAudioPlayer {
   constructor(
     readonly playerId: string,
     private readonly element: AudioElementLike,
-    private readonly files: () => FilesPort = () => filesPort.get(),
+    private readonly urls: LocalUrls = new PlayableUrls(() => filesPort.get()),
+    private readonly volume: VolumeStage = new ElementVolume(element),
   ) {
     element.addEventListener('playing', () => this.state('PLAYING'));
     element.addEventListener('pause', () => {
@@ -111,19 +200,26 @@ export class ElementAudioPlayer implements PlatformAudioPlayer {
   async play(source: string, { isLocal }: { isLocal: boolean }): Promise<number> {
     const generation = ++this.generation;
     this.trace(`play ${source}`);
-    let url = source;
-    if (isLocal) {
-      try {
-        url = await this.files().playableUrl(source);
-      } catch (error) {
-        this.trace(`no playable file: ${String(error)}`);
-        return 0;
-      }
-      if (generation !== this.generation) return 1;
-    }
     if (this.source !== source) {
+      let url = source;
+      let made: string | null = null;
+      if (isLocal) {
+        try {
+          made = url = await this.urls.open(source);
+        } catch (error) {
+          this.trace(`no playable file: ${String(error)}`);
+          return 0;
+        }
+        if (generation !== this.generation) {
+          this.urls.release(made);
+          return 1;
+        }
+      }
+      const replaced = this.localUrl;
       this.source = source;
+      this.localUrl = made;
       this.element.src = url;
+      if (replaced !== null) this.urls.release(replaced);
     }
     return this.start();
   }
@@ -148,11 +244,12 @@ export class ElementAudioPlayer implements PlatformAudioPlayer {
 
   async setVolume(volume: number): Promise<number> {
     if (!(volume >= 0 && volume <= 1)) return 0;
-    this.element.volume = volume;
+    this.volume.set(volume);
     return 1;
   }
 
   private async start(): Promise<number> {
+    this.volume.wake();
     try {
       await this.element.play();
       return 1;
@@ -174,12 +271,43 @@ export class ElementAudioPlayer implements PlatformAudioPlayer {
   }
 }
 
-/** HTML audio, in the browser and in the phone's web view alike. */
+/**
+ * HTML audio, in the browser and in the phone's web view alike. In the web build local files
+ * play from object URLs the player releases; where the element ignores its volume, both players
+ * go through one audio context's gains.
+ */
 export class HtmlAudioPort implements AudioPort {
+  private context: AudioContext | null = null;
+
+  constructor(private readonly web = !Capacitor.isNativePlatform()) {}
+
   createPlayer(playerId: string): PlatformAudioPlayer {
     const element = new Audio();
     element.preload = 'auto';
-    return new ElementAudioPlayer(playerId, element);
+    const files = () => filesPort.get();
+    const urls = this.web ? new ObjectUrls(files) : new PlayableUrls(files);
+    return new ElementAudioPlayer(playerId, element, urls, this.volumeStage(element));
+  }
+
+  private volumeStage(element: HTMLAudioElement): VolumeStage {
+    if (honoursVolume(element) || typeof AudioContext === 'undefined') return new ElementVolume(element);
+    const context = this.audioContext();
+    const gain = context.createGain();
+    context.createMediaElementSource(element).connect(gain).connect(context.destination);
+    return new GainVolume(gain, () => {
+      if (context.state !== 'running') void context.resume().catch(() => undefined);
+    });
+  }
+
+  private audioContext(): AudioContext {
+    if (this.context) return this.context;
+    const context = new AudioContext();
+    this.context = context;
+    // A web view starts the context only from a user's gesture; the first touch wakes it.
+    const wake = () => void context.resume().catch(() => undefined);
+    document.addEventListener('touchend', wake, { once: true, capture: true });
+    document.addEventListener('click', wake, { once: true, capture: true });
+    return context;
   }
 }
 
@@ -291,23 +419,51 @@ export class FakeAudioElement implements AudioElementLike {
   }
 }
 
-/** Players over fake elements; `element(id)` reaches the element of a player. */
+/** A gain node for tests. */
+export class FakeGain implements GainLike {
+  gain = { value: 1 };
+}
+
+/**
+ * Players over fake elements; `element(id)` reaches the element of a player. With `ignoreVolume`
+ * the elements keep volume 1, as iOS web views do, and the players go through `gain(id)`.
+ */
 export class FakeAudioPort implements AudioPort {
   readonly elements = new Map<string, FakeAudioElement>();
+  readonly gains = new Map<string, FakeGain>();
 
-  constructor(private readonly files?: FilesPort) {}
+  constructor(
+    private readonly files?: FilesPort,
+    private readonly options: { ignoreVolume?: boolean; urls?: LocalUrls } = {},
+  ) {}
 
   createPlayer(playerId: string): PlatformAudioPlayer {
     const element = new FakeAudioElement();
+    if (this.options.ignoreVolume) {
+      Object.defineProperty(element, 'volume', { get: () => 1, set: () => {} });
+    }
     this.elements.set(playerId, element);
     const files = this.files;
-    return new ElementAudioPlayer(playerId, element, files ? () => files : undefined);
+    const urls = this.options.urls ?? new PlayableUrls(() => files ?? filesPort.get());
+    let volume: VolumeStage = new ElementVolume(element);
+    if (!honoursVolume(element)) {
+      const gain = new FakeGain();
+      this.gains.set(playerId, gain);
+      volume = new GainVolume(gain);
+    }
+    return new ElementAudioPlayer(playerId, element, urls, volume);
   }
 
   element(playerId: string): FakeAudioElement {
     const element = this.elements.get(playerId);
     if (!element) throw new Error(`no player ${playerId}`);
     return element;
+  }
+
+  gain(playerId: string): FakeGain {
+    const gain = this.gains.get(playerId);
+    if (!gain) throw new Error(`no gain for ${playerId}`);
+    return gain;
   }
 }
 

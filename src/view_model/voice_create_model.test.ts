@@ -260,6 +260,39 @@ describe('a preview with music', () => {
     expect(state()).toBe('idle');
   });
 
+  it('sets its tenths and the lowering on the gains where the elements ignore volume', async () => {
+    model.dispose();
+    voiceModel.dispose();
+    bgModel.dispose();
+    port = new FakeAudioPort(files, { ignoreVolume: true });
+    audioPort.set(port);
+    AudioPlayerManager.reset();
+    BgAudioPlayerManager.reset();
+    voiceModel = new AudioPlayerStateModel();
+    bgModel = new BgPlayerStateModel();
+    model = new VoiceCreateModel(voiceModel, bgModel, {
+      repository: repo,
+      folders,
+      files: () => files,
+      ui: () => ui,
+    });
+    voiceModel.addListener(() => void model.update());
+    bgModel.addListener(() => void model.update());
+    voice = port.element('voicePlayer');
+    bg = port.element('bgPlayer');
+    await seconds(0.5);
+
+    await model.createVoice(config('你好', { ...localMusic, bgmVolumePercent: 8 }));
+    await repo.pieces[0].complete();
+    expect(port.gain('bgPlayer').gain.value).toBe(0.8);
+    await seconds(1);
+    expect([port.gain('bgPlayer').gain.value, port.gain('voicePlayer').gain.value]).toEqual([0.4, 0.6]);
+    await end(voice);
+    await seconds(1);
+    expect(state()).toBe('idle');
+    expect(port.gain('voicePlayer').gain.value).toBe(1);
+  });
+
   it.each([
     ['the piece', ['music', 'piece']],
     ['the music', ['piece', 'music']],
