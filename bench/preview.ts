@@ -19,6 +19,8 @@ const PIECES = ['今天天气很好。', '我们去公园吧。', '那里有很�
 interface Timeline {
   tap: number;
   plays: { src: string; t: number }[];
+  /** Calls of play() on an element. */
+  starts: number[];
   ends: { src: string; t: number }[];
   synthesis: { start: number; end: number }[];
 }
@@ -32,7 +34,12 @@ function median(values: number[]): number {
 function record(page: Page) {
   return page.addInitScript(() => {
     const hooks = window as unknown as { __timeline: Omit<Timeline, 'synthesis'> };
-    hooks.__timeline = { tap: -1, plays: [], ends: [] };
+    hooks.__timeline = { tap: -1, plays: [], ends: [], starts: [] };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      hooks.__timeline.starts.push(performance.now());
+      return play.call(this);
+    };
     document.addEventListener(
       'click',
       (e) => {
@@ -57,13 +64,13 @@ function record(page: Page) {
 
 async function timeline(page: Page): Promise<Timeline> {
   return page.evaluate((path) => {
-    const { tap, plays, ends } = (window as unknown as { __timeline: Omit<Timeline, 'synthesis'> })
+    const { tap, plays, ends, starts } = (window as unknown as { __timeline: Omit<Timeline, 'synthesis'> })
       .__timeline;
     const synthesis = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes(path))
       .map((e) => ({ start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }));
-    return { tap, plays: [...plays], ends: [...ends], synthesis };
+    return { tap, plays: [...plays], ends: [...ends], starts: [...starts], synthesis };
   }, SYNTHESIS);
 }
 
@@ -132,6 +139,7 @@ async function main() {
     await warm.context().close();
 
     const overheads: number[] = [];
+    const parts: [number, number, number][] = [];
     const gaps: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const page = await editor(browser, base, `1380000010${round}`);
@@ -142,12 +150,17 @@ async function main() {
       const t = await timeline(page);
       const first = t.synthesis[0];
       overheads.push(t.plays[0].t - t.tap - (first.end - first.start));
+      parts.push([first.start - t.tap, t.starts[0] - first.end, t.plays[0].t - t.starts[0]]);
       for (let i = 1; i < t.plays.length; i++) gaps.push(t.plays[i].t - t.ends[i - 1].t - MARK_MS);
       await page.context().close();
     }
     console.log(
       `preview overhead: median ${median(overheads).toFixed(0)} ms ` +
         `(tap to first "playing" minus the first synthesis; ${ROUNDS} rounds: ${overheads.map((v) => v.toFixed(0)).join(', ')}; target <= 50 ms)`,
+    );
+    const part = (i: number) => median(parts.map((p) => p[i])).toFixed(0);
+    console.log(
+      `  of which: tap to request ${part(0)} ms, answer to play() ${part(1)} ms, play() to "playing" ${part(2)} ms (medians)`,
     );
     console.log(
       `gap beyond the marks: median ${median(gaps).toFixed(0)} ms, max ${Math.max(...gaps).toFixed(0)} ms ` +
