@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { audioPort, FakeAudioPort, ObjectUrls } from '../platform/audio';
+import { audioPort, FakeAudioElement, FakeAudioPort, ObjectUrls, SplitElement } from '../platform/audio';
 import { MemoryFiles } from '../platform/files';
 import {
   AudioPlayerManager,
@@ -261,5 +261,26 @@ describe('players over what the platform gives', () => {
     expect(await BgAudioPlayerManager.instance.setVolume(1.2)).toBe(false);
     expect([port.gain('voicePlayer').gain.value, port.gain('bgPlayer').gain.value]).toEqual([0.6, 0.25]);
     expect(port.element('voicePlayer').volume).toBe(1);
+  });
+});
+
+describe('SplitElement', () => {
+  it("plays the app's own files on the routed element and other URLs on the direct one", async () => {
+    const routed = new FakeAudioElement();
+    const direct = new FakeAudioElement();
+    const split = new SplitElement(routed, direct, (url) => url.startsWith('blob:'));
+    const heard: string[] = [];
+    split.addEventListener('playing', () => heard.push(split.src));
+    split.src = 'blob:piece';
+    await split.play();
+    await settle();
+    split.src = 'https://x.test/work.mp3';
+    await split.play();
+    await settle();
+    expect([routed.plays, direct.plays]).toEqual([['blob:piece'], ['https://x.test/work.mp3']]);
+    expect([routed.paused, direct.paused]).toEqual([true, false]);
+    // The routed element's own events ("pause") are not the player's any more.
+    routed.emit('playing');
+    expect(heard).toEqual(['blob:piece', 'https://x.test/work.mp3']);
   });
 });

@@ -271,10 +271,104 @@ export class ElementAudioPlayer implements PlatformAudioPlayer {
   }
 }
 
+/** True for the app's own files: object URLs and URLs of the web view's own origin. */
+export function isSameOrigin(url: string): boolean {
+  if (url.startsWith('blob:')) return true;
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Two elements behind one: the app's own files play on `routed`, which feeds a gain; other URLs
+ * play on `direct`, because a cross-origin source reaches a gain as silence unless its server
+ * allows it. Only the element in use reports its events.
+ */
+export class SplitElement implements AudioElementLike {
+  private active: AudioElementLike;
+
+  constructor(
+    private readonly routed: AudioElementLike,
+    private readonly direct: AudioElementLike,
+    private readonly isRouted: (url: string) => boolean,
+  ) {
+    this.active = routed;
+  }
+
+  get src(): string {
+    return this.active.src;
+  }
+
+  set src(url: string) {
+    const next = this.isRouted(url) ? this.routed : this.direct;
+    if (next !== this.active) {
+      this.active.pause();
+      this.active = next;
+    }
+    next.src = url;
+  }
+
+  get currentTime(): number {
+    return this.active.currentTime;
+  }
+
+  set currentTime(seconds: number) {
+    this.active.currentTime = seconds;
+  }
+
+  get duration(): number {
+    return this.active.duration;
+  }
+
+  get volume(): number {
+    return this.active.volume;
+  }
+
+  set volume(volume: number) {
+    this.routed.volume = volume;
+    this.direct.volume = volume;
+  }
+
+  get loop(): boolean {
+    return this.active.loop;
+  }
+
+  set loop(loop: boolean) {
+    this.routed.loop = loop;
+    this.direct.loop = loop;
+  }
+
+  get paused(): boolean {
+    return this.active.paused;
+  }
+
+  get ended(): boolean {
+    return this.active.ended;
+  }
+
+  play(): Promise<void> {
+    return this.active.play();
+  }
+
+  pause(): void {
+    this.active.pause();
+  }
+
+  addEventListener(type: string, listener: () => void): void {
+    for (const element of [this.routed, this.direct]) {
+      element.addEventListener(type, () => {
+        if (this.active === element) listener();
+      });
+    }
+  }
+}
+
 /**
  * HTML audio, in the browser and in the phone's web view alike. In the web build local files
- * play from object URLs the player releases; where the element ignores its volume, both players
- * go through one audio context's gains.
+ * play from object URLs the player releases; where the element ignores its volume (iOS), the
+ * app's own files play through one audio context's gains.
  */
 export class HtmlAudioPort implements AudioPort {
   private context: AudioContext | null = null;
@@ -282,21 +376,26 @@ export class HtmlAudioPort implements AudioPort {
   constructor(private readonly web = !Capacitor.isNativePlatform()) {}
 
   createPlayer(playerId: string): PlatformAudioPlayer {
-    const element = new Audio();
-    element.preload = 'auto';
+    const element = this.element();
     const files = () => filesPort.get();
     const urls = this.web ? new ObjectUrls(files) : new PlayableUrls(files);
-    return new ElementAudioPlayer(playerId, element, urls, this.volumeStage(element));
-  }
-
-  private volumeStage(element: HTMLAudioElement): VolumeStage {
-    if (honoursVolume(element) || typeof AudioContext === 'undefined') return new ElementVolume(element);
+    if (honoursVolume(element) || typeof AudioContext === 'undefined') {
+      return new ElementAudioPlayer(playerId, element, urls);
+    }
     const context = this.audioContext();
     const gain = context.createGain();
     context.createMediaElementSource(element).connect(gain).connect(context.destination);
-    return new GainVolume(gain, () => {
+    const volume = new GainVolume(gain, () => {
       if (context.state !== 'running') void context.resume().catch(() => undefined);
     });
+    const split = new SplitElement(element, this.element(), isSameOrigin);
+    return new ElementAudioPlayer(playerId, split, urls, volume);
+  }
+
+  private element(): HTMLAudioElement {
+    const element = new Audio();
+    element.preload = 'auto';
+    return element;
   }
 
   private audioContext(): AudioContext {
