@@ -385,9 +385,7 @@ export class HtmlAudioPort implements AudioPort {
     const context = this.audioContext();
     const gain = context.createGain();
     context.createMediaElementSource(element).connect(gain).connect(context.destination);
-    const volume = new GainVolume(gain, () => {
-      if (context.state !== 'running') void context.resume().catch(() => undefined);
-    });
+    const volume = new GainVolume(gain, () => this.wake());
     const split = new SplitElement(element, this.element(), isSameOrigin);
     return new ElementAudioPlayer(playerId, split, urls, volume);
   }
@@ -398,14 +396,19 @@ export class HtmlAudioPort implements AudioPort {
     return element;
   }
 
+  private wake(): void {
+    if (this.context && this.context.state !== 'running') void this.context.resume().catch(() => undefined);
+  }
+
   private audioContext(): AudioContext {
     if (this.context) return this.context;
     const context = new AudioContext();
     this.context = context;
-    // A web view starts the context only from a user's gesture; the first touch wakes it.
-    const wake = () => void context.resume().catch(() => undefined);
-    document.addEventListener('touchend', wake, { once: true, capture: true });
-    document.addEventListener('click', wake, { once: true, capture: true });
+    // A web view runs the context only after a user's gesture, and may stop it again (a call, the
+    // app in the background): every touch wakes a context that is not running.
+    const wake = () => this.wake();
+    document.addEventListener('touchend', wake, { capture: true, passive: true });
+    document.addEventListener('click', wake, { capture: true, passive: true });
     return context;
   }
 }
