@@ -14,7 +14,14 @@ import { Accounts } from './accounts';
 import { Catalogue } from './catalogue';
 import { catalogueMedia } from './catalogue_media';
 import { Codes } from './codes';
-import { Faults, MALFORMED_BODIES, normalisePath, Recorder, type RecordedRequest } from './control';
+import {
+  Faults,
+  MALFORMED_BODIES,
+  malformedType,
+  normalisePath,
+  Recorder,
+  type RecordedRequest,
+} from './control';
 import { openDb } from './db';
 import { Refusal, refused } from './envelope';
 import { DEFAULT_LIMITS, Gate, type ServiceLimits } from './limits';
@@ -121,8 +128,7 @@ function installControlHooks(app: FastifyInstance, control: NonNullable<Services
     const failure = faults.takeFailure(path);
     if (failure) return reply.code(failure.status ?? 200).send(refused(failure.message, failure.code));
     const malformed = faults.takeMalformed(path);
-    if (malformed)
-      return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODIES[malformed]);
+    if (malformed) return reply.code(200).type(malformedType(malformed)).send(MALFORMED_BODIES[malformed]);
   });
   // A dropped connection: the full length is announced, half the body is sent, then the socket closes.
   app.addHook('onSend', async (req, reply, payload) => {

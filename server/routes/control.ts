@@ -63,6 +63,7 @@ export function controlRoutes(app: FastifyInstance, s: Services): void {
         faults.setDelay(
           requireText(b, 'path', { label: 'path' }),
           readInt(b, 'ms', { label: 'ms', min: 0, max: 600000 }),
+          b.count === undefined || b.count === null ? null : count(b),
         );
       });
       route('/fail', (b) => {

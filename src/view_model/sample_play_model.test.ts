@@ -220,6 +220,8 @@ describe('SamplePlayModel', () => {
     await vi.advanceTimersByTimeAsync(0);
     voice().finish();
     await vi.advanceTimersByTimeAsync(0);
+    // The next sample has started ("playing" comes on a later task) before it finishes in turn.
+    await vi.advanceTimersByTimeAsync(1);
     voice().finish();
     await vi.advanceTimersByTimeAsync(0);
     releaseOld(detail(9));

@@ -77,18 +77,28 @@ describe('pause marks at the caret', () => {
     expect(model.controller.selection.baseOffset).toBe(5);
   });
 
-  it('waits 100 ms on iOS before it moves the caret', async () => {
+  it('on iOS puts the mark in the text and the configuration at once; only the caret waits 100 ms', async () => {
     vi.useFakeTimers();
     appInfoPort.set(new FakeAppInfo('ios'));
     const model = editor('你好世界', 0);
     const done = model.addLongStopNode();
     expect(model.controller.text).toBe('<1s>你好世界');
+    expect([model.config.draftContent, model.textLength]).toEqual(['<1s>你好世界', 4]);
     await vi.advanceTimersByTimeAsync(99);
-    expect(model.config.draftContent).toBe('你好世界');
+    expect(model.controller.selection.baseOffset).not.toBe(4);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(model.controller.selection.baseOffset).toBe(4);
-    expect(model.config.draftContent).toBe('<1s>你好世界');
+
+    // Typing inside the 100 ms keeps the mark, and the late caret does not move the user's.
+    const next = model.addShotStopNode();
+    expect(model.config.draftContent).toBe('<1s><0.5s>你好世界');
+    model.controller.text = '<1s><0.5s>你好世界啊';
+    model.textChange();
+    await vi.advanceTimersByTimeAsync(100);
+    await next;
+    expect(model.config.draftContent).toBe('<1s><0.5s>你好世界啊');
+    expect(model.controller.selection.baseOffset).toBe(15);
   });
 
   it.each([-1, 99])('inserts nothing without a caret in the text (%i)', async (caret) => {
