@@ -180,7 +180,7 @@ describe('the preview with real media elements', () => {
     await row.waitFor();
     await row.getByRole('button', { name: '播放', exact: true }).tap();
     await row.getByRole('button', { name: '暂停', exact: true }).waitFor({ timeout: 15000 });
-    await row.locator('.sample-main').tap();
+    await row.locator('.w-row-button').tap();
     await topIs(page, '/samplePlay');
     const player = screenOf(page, '/samplePlay');
     // Right after opening (the screen paused the sample): play it again from where it was.
