@@ -1,10 +1,45 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 export type ScreenProps = Record<string, unknown>;
-export type Screen = LazyExoticComponent<ComponentType<ScreenProps>>;
+type Loaded = { default: ComponentType<ScreenProps> };
+
+/** A screen's code, loaded on first use. */
+export interface Screen {
+  readonly Component: LazyExoticComponent<ComponentType<ScreenProps>>;
+  /** After a failed load, the next render loads the code again; a loaded screen stays as it is. */
+  reload(): void;
+}
+
+const failedScreens = new Set<Screen>();
 
 function screen<P>(load: () => Promise<{ default: ComponentType<P> }>): Screen {
-  return lazy(load as unknown as () => Promise<{ default: ComponentType<ScreenProps> }>);
+  const loadOnce = load as unknown as () => Promise<Loaded>;
+  // A dropped connection or a new build on the server: one more try before the page shows its failure.
+  const make = () =>
+    lazy(() =>
+      loadOnce()
+        .catch(() => loadOnce())
+        .catch((error: unknown) => {
+          failedScreens.add(entry);
+          throw error;
+        }),
+    );
+  let Component = make();
+  const entry: Screen = {
+    get Component() {
+      return Component;
+    },
+    reload() {
+      if (!failedScreens.delete(entry)) return;
+      Component = make();
+    },
+  };
+  return entry;
+}
+
+/** Every screen whose code failed to load will load it again when next drawn. */
+export function reloadFailedScreens(): void {
+  for (const s of [...failedScreens]) s.reload();
 }
 
 // Screens by route name, each loaded on first use. A name missing here has no screen yet.
