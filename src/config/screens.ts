@@ -12,13 +12,29 @@ export interface Screen {
 
 const failedScreens = new Set<Screen>();
 
+/** The address of a module whose fetch failed, as the browser names it in the import's error. */
+export function failedModuleUrl(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : String(error);
+  return /(https?:\/\/[^\s'"]+?\.js)(?:[?#][^\s'"]*)?/.exec(message)?.[1] ?? null;
+}
+
+/**
+ * Loads a failed screen again. The browser keeps a failed module import for the page's whole life, so
+ * the module is asked for under a fresh address when its address is known.
+ */
+function loadAgain(error: unknown, load: () => Promise<Loaded>): Promise<Loaded> {
+  const url = failedModuleUrl(error);
+  if (!url) return load();
+  return import(/* @vite-ignore */ `${url}?retry=${Date.now()}`) as Promise<Loaded>;
+}
+
 function screen<P>(load: () => Promise<{ default: ComponentType<P> }>): Screen {
   const loadOnce = load as unknown as () => Promise<Loaded>;
   // A dropped connection or a new build on the server: one more try before the page shows its failure.
   const make = () =>
     lazy(() =>
       loadOnce()
-        .catch(() => loadOnce())
+        .catch((error: unknown) => loadAgain(error, loadOnce))
         .catch((error: unknown) => {
           failedScreens.add(entry);
           throw error;
