@@ -188,14 +188,16 @@ describe('web screen', () => {
   it('a page that sends its frame to the app never runs as the app', async () => {
     const { context, page } = await openHome();
     const app = baseUrl();
-    await context.route('http://pages.test/**', (route) =>
+    // Another origin on this machine, so the browser lets its frame go to the app's address.
+    const outside = new URL('outside.html', app.replace('127.0.0.1', 'localhost')).href;
+    await context.route(outside, (route) =>
       route.fulfill({
         contentType: 'text/html',
         body: `<h1>outside</h1><script>setTimeout(() => { location.href = ${JSON.stringify(app)}; }, 300);</script>`,
       }),
     );
     const keys = await page.evaluate(() => Object.keys(localStorage).length);
-    await pushRoute(page, '/web', { title: '外部页', url: 'http://pages.test/x.html' });
+    await pushRoute(page, '/web', { title: '外部页', url: outside });
     const frame = page.locator('iframe.web-frame');
     expect((await frame.getAttribute('sandbox'))?.split(' ')).not.toContain('allow-same-origin');
     const left = (u: string) => u.startsWith(app) || u.startsWith('chrome-error:');
@@ -204,7 +206,7 @@ describe('web screen', () => {
       .toBe(true);
     await page.waitForTimeout(500);
     // The frame holds no document of the app's origin, and the app is untouched.
-    expect(await frame.evaluate((f) => (f as HTMLIFrameElement).contentDocument)).toBeNull();
+    expect(await frame.evaluate((f) => (f as HTMLIFrameElement).contentDocument?.URL ?? null)).toBeNull();
     expect(await page.title()).toBe('配音');
     expect(await page.evaluate(() => Object.keys(localStorage).length)).toBe(keys);
 
