@@ -6,8 +6,11 @@ const config: CapacitorConfig = {
   appName: '配音',
   webDir: 'dist',
   plugins: {
-    // The editor moves its own bottom area with the keyboard.
-    Keyboard: { resize: KeyboardResize.None },
+    // The WebView's origin is not the service's: requests and cookies go through the native stack.
+    CapacitorHttp: { enabled: true },
+    CapacitorCookies: { enabled: true },
+    // iOS shrinks the web view by the keyboard, so the editor's bottom bar sits right above it.
+    Keyboard: { resize: KeyboardResize.Native, resizeOnFullScreen: true },
   },
 };
 

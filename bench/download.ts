@@ -1,6 +1,7 @@
 // The MP3 download flow on a 30 MB file from the local service: time, the page's peak JS heap while
-// the file arrives and while it is handed to the browser (as multiples of the file size), and how
-// often the progress ring redraws. Prints numbers; never fails a build.
+// the file arrives and while it is handed to the browser (as multiples of the file size, above the
+// page's own; "peak heap N.Nx" is the larger, target at most 2x), and how often the progress ring
+// redraws. Prints numbers; never fails a build.
 // Run: VITE_TEST_HOOKS=true npx vite build --outDir dist-e2e && npx tsx bench/download.ts [dist dir]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,7 +35,10 @@ function sampleHeap(cdp: CDPSession): { stop(): Promise<number> } {
   let running = true;
   const loop = (async () => {
     while (running) {
-      const { metrics } = await cdp.send('Performance.getMetrics');
+      // A page that went away ends the sampling; the run reports why.
+      const answer = await cdp.send('Performance.getMetrics').catch(() => null);
+      if (!answer) break;
+      const { metrics } = answer;
       const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
       peak = Math.max(peak, used);
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -100,9 +104,12 @@ async function main() {
     });
     await context.addInitScript((value) => {
       localStorage.setItem('CapacitorStorage.haveLoaded', 'true');
+      // The privacy prompt of a first start would cover the page.
+      localStorage.setItem('CapacitorStorage.showProtocol', 'false');
       localStorage.setItem('CapacitorStorage.kToken', value);
     }, token);
     const page = await context.newPage();
+    page.on('crash', () => console.log('page crashed'));
     await page.goto(server.url);
     await page.waitForSelector('.nav-page[data-route="/home"]');
     await page.evaluate(
@@ -157,6 +164,8 @@ async function main() {
     console.log(
       `peak JS heap while handing it to the browser: ${mb(handPeak)} MB, ${((handPeak - baseline) / SIZE).toFixed(2)}x the file`,
     );
+    const peak = (Math.max(downloadPeak, handPeak) - baseline) / SIZE;
+    console.log(`peak heap ${peak.toFixed(1)}x`);
     console.log(
       `progress redraws: ${redraws.length} (at most 101 by design), ${span > 0 ? (redraws.length / span).toFixed(0) : '-'} per second over ${span.toFixed(2)} s`,
     );

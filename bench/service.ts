@@ -1,10 +1,13 @@
-// Times the local service: one short synthesis, twenty at once, and a long generated work.
+// Times the local service: one short synthesis, bursts of them up to and beyond the caps, and a long
+// generated work.
 // Run with `npx tsx bench/service.ts`.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startServer } from '../server/app';
+import { BUSY, DEFAULT_LIMITS } from '../server/limits';
 
 const PHRASES = [
   '欢迎收听今天的节目，我们一起来聊聊春天的故事',
@@ -45,24 +48,72 @@ async function postJson(
   return (await res.json()) as { code: number; message: string; data: unknown };
 }
 
-async function synth(text: string): Promise<number> {
-  const t = performance.now();
-  const res = await fetch(url('api/voice/createForData'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      speed: '5',
-      volume: 5,
-      pitch: 5,
-      vcn: 'xiaoyun',
-      vcn_id: '1',
-      draft_content: text,
-    }),
+interface Answer {
+  ms: number;
+  /** The refusal's message, or null for MP3 bytes. */
+  refusal: string | null;
+}
+
+/** One synthesis from a loopback address of its own, so each caller counts as its own client. */
+function synthFrom(text: string, from = '127.0.0.1'): Promise<Answer> {
+  const body = JSON.stringify({
+    speed: '5',
+    volume: 5,
+    pitch: 5,
+    vcn: 'xiaoyun',
+    vcn_id: '1',
+    draft_content: text,
   });
-  const bytes = await res.arrayBuffer();
-  if (res.headers.get('content-type') !== 'audio/mpeg' || bytes.byteLength === 0)
-    throw new Error('synthesis failed');
-  return performance.now() - t;
+  const t = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url('api/voice/createForData'),
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const ms = performance.now() - t;
+          if (res.headers['content-type'] === 'audio/mpeg' && bytes.length > 0)
+            resolve({ ms, refusal: null });
+          else resolve({ ms, refusal: (JSON.parse(bytes.toString()) as { message: string }).message });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function synth(text: string, from?: string): Promise<number> {
+  const a = await synthFrom(text, from);
+  if (a.refusal !== null) throw new Error(`synthesis refused: ${a.refusal}`);
+  return a.ms;
+}
+
+const client = (i: number): string => `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+
+function percentile(values: number[], p: number): number {
+  const v = [...values].sort((a, b) => a - b);
+  return v[Math.min(v.length - 1, Math.ceil((p / 100) * v.length) - 1)];
+}
+
+/** `n` syntheses at once, each from its own client: latency of those answered and the refusals. */
+async function burst(n: number, from: (i: number) => string = client): Promise<string> {
+  const answers = await Promise.all(Array.from({ length: n }, (_, i) => synthFrom(twenty(i), from(i))));
+  const done = answers.filter((a) => a.refusal === null).map((a) => a.ms);
+  const refused = answers.filter((a) => a.refusal === BUSY).length;
+  const other = n - done.length - refused;
+  const times =
+    done.length > 0
+      ? `p50 ${percentile(done, 50).toFixed(0)} ms, p95 ${percentile(done, 95).toFixed(0)} ms`
+      : 'none answered';
+  return `${done.length}/${n} answered (${times}), ${refused} refused as busy${other > 0 ? `, ${other} failed otherwise` : ''}`;
 }
 
 async function signIn(mobile: string): Promise<string> {
@@ -82,11 +133,12 @@ try {
     `20-character synthesis: median ${median(single).toFixed(0)} ms (min ${Math.min(...single).toFixed(0)}, max ${Math.max(...single).toFixed(0)}) — target < 300 ms`,
   );
 
-  const t0 = performance.now();
-  const all = await Promise.allSettled(Array.from({ length: 20 }, (_, i) => synth(twenty(i + 3))));
-  const ok = all.filter((r) => r.status === 'fulfilled') as PromiseFulfilledResult<number>[];
+  const { synthesis } = DEFAULT_LIMITS;
+  for (const n of [10, 50]) console.log(`${n} concurrent syntheses, one client each: ${await burst(n)}`);
+  const beyond = synthesis.total * 2;
+  console.log(`${beyond} concurrent syntheses (cap ${synthesis.total} in all): ${await burst(beyond)}`);
   console.log(
-    `20 concurrent syntheses: ${ok.length}/20 succeeded, all done in ${(performance.now() - t0).toFixed(0)} ms, slowest ${Math.max(...ok.map((r) => r.value)).toFixed(0)} ms`,
+    `10 concurrent syntheses from one client (cap ${synthesis.perClient} each): ${await burst(10, () => '127.0.0.1')}`,
   );
 
   const token = await signIn('13600000000');
@@ -119,7 +171,7 @@ try {
     r.json(),
   );
   await sleep(2000);
-  for (let i = 0; i < 5; i++) during.push(synth(twenty(i)));
+  for (let i = 0; i < 5; i++) during.push(synth(twenty(i), client(i)));
   const r = (await gen) as { code: number; message: string; data: { work_id: string } };
   const genMs = performance.now() - t1;
   if (r.code !== 0) throw new Error(r.message);

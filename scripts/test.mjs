@@ -32,9 +32,20 @@ if (only !== 'e2e') {
   results.push(count(file) ?? { passed: 0, failed: 1 });
 }
 
+// The committed phone projects must be what `npx cap sync` makes of the code; counted as one test.
+if (only !== 'e2e') {
+  const synced = run('node', ['scripts/cap_sync_check.mjs']);
+  status |= synced;
+  results.push(synced === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+}
+
 if (only !== 'unit') {
+  // The browser tests sign the review account in; its settings come in at build time, as in a release.
+  const review = JSON.parse(readFileSync('tests/e2e/review_account.json', 'utf8'));
   const built = run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
     VITE_TEST_HOOKS: 'true',
+    VITE_REVIEW_PHONE: review.phone,
+    VITE_REVIEW_PASSWORD: review.password,
   });
   if (built !== 0) {
     status = 1;

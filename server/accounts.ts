@@ -43,6 +43,10 @@ export class Accounts {
     return this.db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(openid) as UserRow;
   }
 
+  exists(uid: number): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid) !== undefined;
+  }
+
   /** Starts a session and answers its token. */
   openSession(uid: number): string {
     const token = randomBytes(24).toString('hex');

@@ -1,16 +1,30 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { STATUS_CODES } from 'node:http';
 import { join, resolve } from 'node:path';
-import { Readable } from 'node:stream';
+import { Readable, type Duplex } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Accounts } from './accounts';
 import { Catalogue } from './catalogue';
 import { catalogueMedia } from './catalogue_media';
 import { Codes } from './codes';
-import { Faults, MALFORMED_BODIES, normalisePath, Recorder, type RecordedRequest } from './control';
+import {
+  Faults,
+  MALFORMED_BODIES,
+  malformedType,
+  normalisePath,
+  Recorder,
+  type RecordedRequest,
+} from './control';
 import { openDb } from './db';
 import { Refusal, refused } from './envelope';
+import { DEFAULT_LIMITS, Gate, type ServiceLimits } from './limits';
 import { cpuPool } from './media/cpu_pool';
 import { MediaStore } from './media_store';
 import { describeForm, readForm } from './multipart';
@@ -34,6 +48,38 @@ export interface ServerOptions {
   staticDir?: string;
   testMode?: boolean;
   log?: boolean;
+  /** The base of the URLs handed out; by default the address the service listens on. */
+  publicUrl?: string;
+  limits?: ServiceLimits;
+}
+
+/** PUBLIC_URL as the base every handed-out URL starts with: http(s), ending in "/". */
+export function publicBase(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL 不是有效的网址："${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`PUBLIC_URL 应以 http:// 或 https:// 开头："${text}"`);
+  url.search = '';
+  url.hash = '';
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+/** What a request the HTTP parser could not read gets back before its connection closes. */
+function answerBrokenRequest(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(refused(status === 408 ? '请求超时' : '请求格式错误'));
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy();
 }
 
 /** The Chinese text for a request the framework itself refused (bad JSON, too large, wrong type). */
@@ -82,8 +128,7 @@ function installControlHooks(app: FastifyInstance, control: NonNullable<Services
     const failure = faults.takeFailure(path);
     if (failure) return reply.code(failure.status ?? 200).send(refused(failure.message, failure.code));
     const malformed = faults.takeMalformed(path);
-    if (malformed)
-      return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODIES[malformed]);
+    if (malformed) return reply.code(200).type(malformedType(malformed)).send(MALFORMED_BODIES[malformed]);
   });
   // A dropped connection: the full length is announced, half the body is sent, then the socket closes.
   app.addHook('onSend', async (req, reply, payload) => {
@@ -111,15 +156,22 @@ export async function startServer(
   const log = opts.log === false ? () => {} : (line: string) => console.log(line);
   const db = openDb(dataDir);
   const catalogue = new Catalogue(db);
+  const accounts = new Accounts(db);
+  const works = new WorksStore(db);
   const services: Services = {
     catalogue,
-    accounts: new Accounts(db),
+    accounts,
     codes: new Codes(),
-    works: new WorksStore(db),
-    media: new MediaStore(join(dataDir, 'media'), catalogueMedia(catalogue)),
+    works,
+    media: new MediaStore(join(dataDir, 'media'), catalogueMedia(catalogue, accounts, works)),
     state: new ServiceState(),
     reviewMobile: process.env.SERVICE_REVIEW_MOBILE || '13800000000',
     log,
+    publicUrl: opts.publicUrl ? publicBase(opts.publicUrl) : '',
+    limits: {
+      synthesis: new Gate((opts.limits ?? DEFAULT_LIMITS).synthesis),
+      generation: new Gate((opts.limits ?? DEFAULT_LIMITS).generation),
+    },
     control: opts.testMode
       ? {
           faults: new Faults(),
@@ -129,7 +181,15 @@ export async function startServer(
       : null,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    // A path that does not decode (e.g. "/api/%c0") is a broken request, not an English error page.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(200).send(refused('请求格式错误'));
+    },
+    clientErrorHandler: answerBrokenRequest,
+  });
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
@@ -172,9 +232,11 @@ export async function startServer(
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
   cpuPool.acquire(ANCHORS.map((a) => a.espeakVoice));
+  const url = `http://${shownHost}:${port}/`;
+  if (!services.publicUrl) services.publicUrl = url;
 
   return {
-    url: `http://${shownHost}:${port}/`,
+    url,
     async close() {
       await app.close();
       db.close();

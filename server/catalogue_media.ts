@@ -1,9 +1,11 @@
+import type { Accounts } from './accounts';
 import type { Catalogue } from './catalogue';
 import { drawAvatar, drawCover, drawQrLike } from './media/images';
 import { encodeMp3 } from './media/mp3';
 import { RATE, renderClip, renderWork, trackSamples } from './media/render';
-import type { Generator } from './media_store';
+import type { Generator, MediaKind } from './media_store';
 import type { SeedSettings } from './seed';
+import type { WorksStore } from './works_store';
 
 function hashSeed(text: string): number {
   let h = 2166136261;
@@ -11,8 +13,8 @@ function hashSeed(text: string): number {
   return h >>> 0;
 }
 
-/** Makes the catalogue's pictures and recordings; works and uploads are never made here. */
-export function catalogueMedia(catalogue: Catalogue): Generator {
+/** Makes the catalogue's pictures and recordings and the pictures of users and works; never a work's audio or an upload. */
+export function catalogueMedia(catalogue: Catalogue, accounts: Accounts, works: WorksStore): Generator {
   const render = async (s: SeedSettings, text: string): Promise<Buffer | null> => {
     const anchor = catalogue.anchor(s.vcnId)?.item;
     if (!anchor) return null;
@@ -35,14 +37,32 @@ export function catalogueMedia(catalogue: Catalogue): Generator {
     });
   };
 
+  // Pictures are drawn only for what exists, and each name has one spelling, so that no caller
+  // can fill the disk by counting upwards.
+  const exists: Record<string, (id: number) => boolean> = {
+    anchor: (id) => catalogue.anchor(id) !== null,
+    user: (id) => accounts.exists(id),
+    sample: (id) => catalogue.sample(id) !== null,
+    product: (id) => catalogue.product(id) !== null,
+    work: (id) => works.exists(id),
+  };
+  const owners: Partial<Record<MediaKind, string[]>> = {
+    avatar: ['anchor', 'user'],
+    cover: ['sample', 'product', 'work'],
+  };
+  const isPictureOf = (kind: MediaKind, stem: string): boolean => {
+    const m = /^([a-z]+)-([1-9]\d{0,14})$/.exec(stem);
+    return !!m && !!owners[kind]?.includes(m[1]) && exists[m[1]](Number(m[2]));
+  };
+
   return async (kind, name) => {
     const stem = name.replace(/\.(png|mp3)$/, '');
-    const id = /^\d+$/.test(stem) ? Number(stem) : NaN;
+    const id = /^[1-9]\d{0,14}$/.test(stem) ? Number(stem) : NaN;
     switch (kind) {
       case 'avatar':
-        return /^(anchor|user)-\d+$/.test(stem) ? drawAvatar(hashSeed(stem)) : null;
+        return isPictureOf(kind, stem) ? drawAvatar(hashSeed(stem)) : null;
       case 'cover':
-        return /^(sample|product|work)-\d+$/.test(stem) ? drawCover(hashSeed(stem)) : null;
+        return isPictureOf(kind, stem) ? drawCover(hashSeed(stem)) : null;
       case 'qr':
         return stem === 'kefu' || stem === 'wxapp' ? drawQrLike(hashSeed(stem)) : null;
       case 'anchor': {

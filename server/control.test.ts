@@ -50,10 +50,25 @@ describe('control endpoint', () => {
     ['not-json', (t: string) => expect(() => JSON.parse(t)).toThrow()],
     ['not-map', (t: string) => expect(Array.isArray(JSON.parse(t))).toBe(true)],
     ['bad-code', (t: string) => expect(typeof JSON.parse(t).code).toBe('string')],
+    ['not-audio', (t: string) => expect(t).toBe('this is not audio')],
   ])('answers a malformed body of kind %s', async (kind, check) => {
     await s.control('malformed', { path, kind });
     check(await (await raw()).text());
     expect((await s.post(path)).code).toBe(0);
+  });
+
+  it('delays every call of a path, or only the next ones when given a count', async () => {
+    const timed = async () => {
+      const t0 = Date.now();
+      await s.post(path);
+      return Date.now() - t0 >= 200;
+    };
+    await s.control('delay', { path, ms: 200, count: 1 });
+    expect([await timed(), await timed()]).toEqual([true, false]);
+    await s.control('delay', { path, ms: 200 });
+    expect([await timed(), await timed()]).toEqual([true, true]);
+    await s.control('delay', { path, ms: 0 });
+    expect(await timed()).toBe(false);
   });
 
   it('drops the connection halfway through a body', async () => {

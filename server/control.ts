@@ -13,13 +13,20 @@ export function normalisePath(path: string): string {
   return path.split('?')[0].replace(/^\/+/, '');
 }
 
-export type MalformedKind = 'not-json' | 'not-map' | 'bad-code';
+export type MalformedKind = 'not-json' | 'not-map' | 'bad-code' | 'not-audio';
 
 export const MALFORMED_BODIES: Record<MalformedKind, string> = {
   'not-json': '{"code":0,"message":"success","data":',
   'not-map': '[0,"success",null]',
   'bad-code': '{"code":"0","message":"success","data":null}',
+  // Announced as MP3, but no player can decode it.
+  'not-audio': 'this is not audio',
 };
+
+/** The content type a malformed answer is announced with. */
+export function malformedType(kind: MalformedKind): string {
+  return kind === 'not-audio' ? 'audio/mpeg' : 'application/json; charset=utf-8';
+}
 
 export interface Failure {
   count: number;
@@ -43,18 +50,23 @@ function take<T>(map: Map<string, Counted<T>>, path: string): T | null {
 
 /** Faults that tests arm per path: delays, refusals, malformed answers and dropped connections. */
 export class Faults {
-  private readonly delays = new Map<string, number>();
+  // A delay without a count holds for every call until it is lifted.
+  private readonly delays = new Map<string, { ms: number; count: number | null }>();
   private readonly failures = new Map<string, Counted<Omit<Failure, 'count'>>>();
   private readonly malformed = new Map<string, Counted<MalformedKind>>();
   private readonly drops = new Map<string, Counted<true>>();
 
-  setDelay(path: string, ms: number): void {
-    if (ms > 0) this.delays.set(normalisePath(path), ms);
+  setDelay(path: string, ms: number, count: number | null = null): void {
+    if (ms > 0) this.delays.set(normalisePath(path), { ms, count });
     else this.delays.delete(normalisePath(path));
   }
 
+  /** The delay of the next call of `path`, used up when it was armed for a count of calls. */
   delay(path: string): number {
-    return this.delays.get(path) ?? 0;
+    const entry = this.delays.get(path);
+    if (!entry) return 0;
+    if (entry.count !== null && --entry.count <= 0) this.delays.delete(path);
+    return entry.ms;
   }
 
   failNext(path: string, f: Failure): void {

@@ -1,4 +1,5 @@
 import { startServer } from './app';
+import { limitsFromEnv } from './limits';
 
 const port = Number(process.env.PORT ?? 8080);
 const server = await startServer({
@@ -7,6 +8,8 @@ const server = await startServer({
   dataDir: process.env.DATA_DIR,
   testMode: process.env.SERVICE_TEST_MODE === '1',
   log: true,
+  publicUrl: process.env.PUBLIC_URL?.trim() || undefined,
+  limits: limitsFromEnv(process.env),
 });
 console.log(`服务已启动: ${server.url}`);
 

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from './app';
+import { startServer, type ServerOptions } from './app';
 
 export interface TestService {
   url: string;
+  dataDir: string;
   post(
     path: string,
     body?: unknown,
@@ -15,7 +17,7 @@ export interface TestService {
 }
 
 /** A service in test mode on a free port with its own data folder. */
-export async function startTestService(): Promise<TestService> {
+export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'service-test-'));
   const server = await startServer({
     port: 0,
@@ -23,6 +25,7 @@ export async function startTestService(): Promise<TestService> {
     staticDir: join(dataDir, 'no-build'),
     testMode: true,
     log: false,
+    ...options,
   });
   const post = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {
     const res = await fetch(new URL(path, server.url), {
@@ -34,6 +37,7 @@ export async function startTestService(): Promise<TestService> {
   };
   return {
     url: server.url,
+    dataDir,
     post,
     control: (path, body = {}) => post(`__control/${path}`, body),
     async close() {
@@ -53,4 +57,33 @@ export async function signIn(s: TestService, mobile: string): Promise<string> {
   const sms = ((await s.control('sms', { mobile })).data as { code: string }).code;
   const login = await s.post('api/auth/login', { mobile, code: sms });
   return (login.data as { token: string }).token;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: string;
+  body: string;
+}
+
+/** Sends bytes as they are, for requests that fetch would mend or refuse to send. */
+export function rawRequest(url: string, request: string | Buffer): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(request));
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head, ...rest] = text.split('\r\n\r\n');
+      resolve({ status: Number(head.split(' ')[1]), headers: head, body: rest.join('\r\n\r\n') });
+    });
+  });
+}
+
+/** A multipart body from its parts, each given with its own headers. */
+export function multipartBody(boundary: string, parts: { headers: string; value: string }[]): string {
+  return (
+    parts.map((p) => `--${boundary}\r\n${p.headers}\r\n\r\n${p.value}\r\n`).join('') + `--${boundary}--\r\n`
+  );
 }

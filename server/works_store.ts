@@ -39,6 +39,10 @@ export class WorksStore {
     );
   }
 
+  exists(workId: number): boolean {
+    return this.db.prepare('SELECT 1 FROM works WHERE work_id = ?').get(workId) !== undefined;
+  }
+
   byFileKey(fileKey: string): WorkRow | null {
     return (this.db.prepare('SELECT * FROM works WHERE file_key = ?').get(fileKey) as WorkRow) ?? null;
   }

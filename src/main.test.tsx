@@ -2,6 +2,7 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorHolder } from './config/navigator';
+import { settings } from './config/settings';
 import { StorageManager } from './config/storage_manager';
 import { http, resetHttp } from './config/voice_api';
 import { crashReportPort, FakeCrashReport } from './platform/crash_report';
@@ -92,6 +93,15 @@ describe('start-up', () => {
     expect(app.container.textContent).toContain('本地存储初始化失败');
     expect(navigatorHolder.current).toBeNull();
     expect(crash.reports).toHaveLength(1);
+    await app.unmount();
+  });
+
+  it('a release build with a plain http service stops at a message before anything else', async () => {
+    vi.spyOn(settings, 'baseUrl', 'get').mockReturnValue('http://api.example.com/');
+    vi.spyOn(settings, 'isDev', 'get').mockReturnValue(false);
+    const app = await start();
+    expect(app.container.textContent).toBe('服务地址必须使用 https：http://api.example.com/');
+    expect(navigatorHolder.current).toBeNull();
     await app.unmount();
   });
 

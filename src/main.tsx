@@ -1,10 +1,13 @@
+import { Capacitor } from '@capacitor/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { createAppScope, type AppModels } from './app_models';
 import { AppScopeProvider, type AppScope } from './config/app_scope';
 import { log } from './config/logger';
+import { bindEdgeSwipe } from './config/edge_swipe';
 import {
+  bindBackKey,
   bindBrowserBack,
   bindHardwareBack,
   Navigator,
@@ -15,10 +18,13 @@ import { parseJson } from './config/parse_json';
 import { reportError } from './config/report_error';
 import { Router } from './config/router_manager';
 import { reloadFailedScreens } from './config/screens';
-import { settings } from './config/settings';
+import { baseUrlProblem, settings } from './config/settings';
 import { StorageManager } from './config/storage_manager';
 import { UiHost, UiHostController, uiPort } from './config/ui_host';
+import { appExitPort } from './platform/app_exit';
+import { backKeyPort } from './platform/back_key';
 import { crashReportPort } from './platform/crash_report';
+import { bindKeyboardInset } from './platform/keyboard';
 import { orientationPort } from './platform/orientation';
 import { CachedPreferences, preferencesPort } from './platform/preferences';
 import { startupExtras } from './startup_extras';
@@ -58,15 +64,32 @@ export interface MyAppProps {
   ui: UiHostController;
 }
 
+/**
+ * Back on each platform: Android's key through the navigator (leaving the app at the root), iOS's
+ * edge swipe, the browser's back button; each alone, so that one press is one back. On the phones
+ * the bottom areas also follow the keyboard.
+ */
+function bindBack(navigator: Navigator, platform: string): (() => void)[] {
+  const back = () => void navigator.handleBack().catch((e: unknown) => log('back failed', e));
+  if (platform === 'android') {
+    return [
+      bindBackKey(navigator, backKeyPort.get(), () => appExitPort.get().exit()),
+      bindKeyboardInset(document.documentElement),
+    ];
+  }
+  if (platform === 'ios') {
+    return [bindEdgeSwipe(document, back), bindKeyboardInset(document.documentElement)];
+  }
+  return [bindBrowserBack(navigator), bindHardwareBack(navigator)];
+}
+
 /** The root view: app-wide models, the UI host around every page, the first route. */
 export function MyApp({ scope, navigator, ui }: MyAppProps) {
   useEffect(() => {
     log(`change language:${LOCALE}`);
-    const unbindBrowser = bindBrowserBack(navigator);
-    const unbindHardware = bindHardwareBack(navigator);
+    const unbind = bindBack(navigator, Capacitor.getPlatform());
     return () => {
-      unbindBrowser();
-      unbindHardware();
+      for (const stop of unbind) stop();
     };
   }, [navigator]);
   // The last line of defence: a failure outside any page (the stack, the UI host) still leaves a way on.
@@ -91,6 +114,14 @@ export function MyApp({ scope, navigator, ui }: MyAppProps) {
   );
 }
 
+function ConfigErrorPage({ text }: { text: string }) {
+  return (
+    <div className="center-fill" role="alert">
+      {text}
+    </div>
+  );
+}
+
 function StorageFailedPage() {
   return (
     <div className="center-fill" role="alert">
@@ -101,11 +132,18 @@ function StorageFailedPage() {
 
 /** Start-up, strictly in order; returns once the root view has been started. */
 export async function main(container: HTMLElement): Promise<Root> {
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  // On the phone the App plugin's listener carries the back key; Ionic's copy of it would be a second press.
+  setupIonicReact({ mode: 'md', hardwareBackButton: !Capacitor.isNativePlatform() });
   const root = createRoot(container, {
     onUncaughtError: (error) => reportError(error),
     // Errors our boundaries catch are reported by the boundaries themselves.
   });
+  const problem = baseUrlProblem(settings.baseUrl, settings.isDev);
+  if (problem) {
+    log(problem);
+    root.render(<ConfigErrorPage text={problem} />);
+    return root;
+  }
   let haveLoaded: boolean;
   try {
     await StorageManager.init();

@@ -71,17 +71,33 @@ export class CpuPool {
     args: JobTypes[K]['args'],
     priority: Priority,
     transfer: ArrayBuffer[] = [],
+    signal?: AbortSignal,
   ): Promise<JobTypes[K]['result']> {
     this.start(this.voices);
     return new Promise((resolve, reject) => {
+      if (signal?.aborted) return reject(signal.reason as Error);
+      // A job still waiting when its request is gone leaves the queue; a running one finishes unheard.
+      const onAbort = (): void => {
+        const index = this.queue.indexOf(job);
+        if (index === -1) return;
+        this.queue.splice(index, 1);
+        reject(signal?.reason as Error);
+      };
+      const settled = (): void => signal?.removeEventListener('abort', onAbort);
       const job: Job = {
         id: this.nextId++,
         type,
         args,
         transfer,
         priority,
-        resolve: resolve as (v: unknown) => void,
-        reject,
+        resolve: (v) => {
+          settled();
+          resolve(v as JobTypes[K]['result']);
+        },
+        reject: (e) => {
+          settled();
+          reject(e);
+        },
       };
       if (priority === 'interactive') {
         const firstBatch = this.queue.findIndex((j) => j.priority === 'batch');
@@ -89,6 +105,7 @@ export class CpuPool {
       } else {
         this.queue.push(job);
       }
+      signal?.addEventListener('abort', onAbort, { once: true });
       this.dispatch();
     });
   }

@@ -73,6 +73,7 @@ export async function encodeMp3(
   rate: number,
   kbps: number,
   priority: Priority,
+  signal?: AbortSignal,
 ): Promise<Buffer> {
   const frame = frameSamples(rate);
   const frames = Math.ceil(samples.length / frame);
@@ -86,6 +87,7 @@ export async function encodeMp3(
         { samples: slice, rate, kbps, flush: seg.to === samples.length },
         priority,
         [slice.buffer],
+        signal,
       );
       const all = splitFrames(bytes);
       if (!all) throw new Error('encoder output lost sync');

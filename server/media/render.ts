@@ -21,32 +21,43 @@ export async function renderVoice(
   text: string,
   speech: SpeechParams,
   priority: Priority,
+  signal?: AbortSignal,
 ): Promise<Float32Array> {
   const parts: (Promise<Int16Array> | number)[] = [];
   for (const piece of splitAtMarks(text)) {
     if (piece.pauseMs > 0) parts.push(Math.round((piece.pauseMs / 1000) * RATE));
     for (const chunk of chunkText(piece.text, CHUNK)) {
-      if (chunk.trim() !== '') parts.push(speak(chunk, speech, priority));
+      if (chunk.trim() !== '') parts.push(speak(chunk, speech, priority, signal));
     }
   }
   return concatenate(await Promise.all(parts));
 }
 
-/** A whole work: the voice, and the music mixed in as its timing says; answers the MP3, or null when it would run longer than `maxSeconds`. */
-export async function renderWork(req: RenderRequest, maxSeconds = Infinity): Promise<Buffer | null> {
-  const voice = await renderVoice(req.text, req.speech, 'batch');
-  if (!req.music) return voice.length > maxSeconds * RATE ? null : encodeMp3(voice, RATE, 64, 'batch');
+/**
+ * A whole work: the voice, and the music mixed in as its timing says; answers the MP3, or null when
+ * it would run longer than `maxSeconds`. An abort stops it between steps and drops its waiting jobs.
+ */
+export async function renderWork(
+  req: RenderRequest,
+  maxSeconds = Infinity,
+  signal?: AbortSignal,
+): Promise<Buffer | null> {
+  const voice = await renderVoice(req.text, req.speech, 'batch', signal);
+  signal?.throwIfAborted();
+  if (!req.music)
+    return voice.length > maxSeconds * RATE ? null : encodeMp3(voice, RATE, 64, 'batch', signal);
   const { samples, timing } = req.music;
   const plan = planMix(timing, voice.length, samples.length, RATE);
   if (plan.total > maxSeconds * RATE) return null;
   const mixed = renderMix(plan, voice, samples, RATE);
-  return encodeMp3(mixed, RATE, 64, 'batch');
+  signal?.throwIfAborted();
+  return encodeMp3(mixed, RATE, 64, 'batch', signal);
 }
 
 /** A short clip for the editor's preview: answered as fast as the queue allows. */
-export async function renderClip(text: string, speech: SpeechParams): Promise<Buffer> {
-  const samples = await speak(text, speech, 'interactive');
-  return encodeMp3(samples, RATE, 48, 'interactive');
+export async function renderClip(text: string, speech: SpeechParams, signal?: AbortSignal): Promise<Buffer> {
+  const samples = await speak(text, speech, 'interactive', signal);
+  return encodeMp3(samples, RATE, 48, 'interactive', signal);
 }
 
 const trackCache = new Map<string, Float32Array>();

@@ -46,7 +46,12 @@ export function espeakSettings(p: SpeechParams): { rate: number; pitch: number; 
 }
 
 /** Speaks a text into 22050 Hz mono samples on the CPU workers. */
-export function speak(text: string, params: SpeechParams, priority: Priority): Promise<Int16Array> {
+export function speak(
+  text: string,
+  params: SpeechParams,
+  priority: Priority,
+  signal?: AbortSignal,
+): Promise<Int16Array> {
   const s = espeakSettings(params);
-  return cpuPool.run('speak', { voice: params.voice.espeakVoice, text, ...s }, priority);
+  return cpuPool.run('speak', { voice: params.voice.espeakVoice, text, ...s }, priority, [], signal);
 }

@@ -4,7 +4,7 @@ import type { UserRow } from '../accounts';
 import { readMobile, readText, Refusal, requireText } from '../envelope';
 import { drawCaptcha, randomCaptchaText } from '../media/captcha';
 import { MediaStore } from '../media_store';
-import { baseUrl, post, requireUser, type Services } from './context';
+import { post, requireUser, type Services } from './context';
 
 export const CAPTCHA_COOKIE = 'captcha_sid';
 
@@ -73,11 +73,11 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
 
   post(app, 'api/auth/loginByWx', (_req, body) => {
     const openid = readText(body, 'wx_openid', { label: '微信标识', max: 128 });
-    const unionid = readText(body, 'wx_unionid', { label: '微信标识', max: 128 }) ?? '';
+    const unionid = readText(body, 'wx_unionid', { label: '微信标识', max: 128 });
     if (!openid) throw new Refusal('微信授权失败，请重试');
+    // Only the pair issued together signs in: an open id alone is not proof of the grant.
     const granted = s.accounts.grantedUnionId(openid);
-    if (granted === null || (unionid !== '' && unionid !== granted))
-      throw new Refusal('微信授权无效，请重新授权');
+    if (granted === null || unionid !== granted) throw new Refusal('微信授权无效，请重新授权');
     return signIn(s.accounts.byWeChat(openid, granted));
   });
 
@@ -86,5 +86,5 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     return signIn(s.accounts.byMobile(s.reviewMobile));
   });
 
-  post(app, 'api/auth/getMemberInfo', (req) => userInfo(baseUrl(req), requireUser(s, req)));
+  post(app, 'api/auth/getMemberInfo', (req) => userInfo(s.publicUrl, requireUser(s, req)));
 }

@@ -3,7 +3,7 @@ import { PAGE_SIZE } from '../catalogue';
 import { NOT_FOUND, readId, readInt, readPage, readText, Refusal } from '../envelope';
 import { MediaStore } from '../media_store';
 import { anchorItem, category, productItem, sampleConfig, sampleVoice, trackItem } from '../records';
-import { baseUrl, post, type Services } from './context';
+import { post, type Services } from './context';
 
 export function catalogueRoutes(app: FastifyInstance, s: Services): void {
   const { catalogue } = s;
@@ -12,20 +12,20 @@ export function catalogueRoutes(app: FastifyInstance, s: Services): void {
     catalogue.categories('anchor_category').map((c) => category('vcn_cate_id', c)),
   );
 
-  post(app, 'api/voice/getVoiceVcn', (req, body) => {
+  post(app, 'api/voice/getVoiceVcn', (_req, body) => {
     const cateId = readId(body, 'vcn_cate_id', '主播分类');
     const page = readPage(body);
-    const base = baseUrl(req);
+    const base = s.publicUrl;
     return {
       items: catalogue.anchorsIn(cateId, page).map((a) => anchorItem(base, a.item, cateId, a.downNum)),
     };
   });
 
-  post(app, 'api/voice/getVcnDetail', (req, body) => {
+  post(app, 'api/voice/getVcnDetail', (_req, body) => {
     const found = catalogue.anchor(readId(body, 'vcn_id', '主播'));
     if (!found) throw new Refusal('主播不存在', NOT_FOUND);
     const a = found.item;
-    const base = baseUrl(req);
+    const base = s.publicUrl;
     const item = anchorItem(base, a, a.categories[0], found.downNum);
     return {
       detail: {
@@ -49,10 +49,10 @@ export function catalogueRoutes(app: FastifyInstance, s: Services): void {
     catalogue.categories('bgm_category').map((c) => category('cate_id', c)),
   );
 
-  post(app, 'api/bgmusic/items', (req, body) => {
+  post(app, 'api/bgmusic/items', (_req, body) => {
     const cateId = readId(body, 'cate_id', '音乐分类');
     const page = readPage(body);
-    const base = baseUrl(req);
+    const base = s.publicUrl;
     return { items: catalogue.tracksIn(cateId, page).map((t) => trackItem(base, t)) };
   });
 
@@ -60,14 +60,14 @@ export function catalogueRoutes(app: FastifyInstance, s: Services): void {
     catalogue.categories('template_category').map((c) => category('voice_cate_id', c)),
   );
 
-  post(app, 'api/casevoice/getVoiceList', (req, body) => {
+  post(app, 'api/casevoice/getVoiceList', (_req, body) => {
     const page = readPage(body);
     const limit = readInt(body, 'limit', { label: '每页条数', min: 1, max: 50, fallback: PAGE_SIZE });
     const cate =
       readText(body, 'voice_cate_id', { label: '模板分类' }) === null
         ? null
         : readId(body, 'voice_cate_id', '模板分类');
-    const base = baseUrl(req);
+    const base = s.publicUrl;
     return {
       items: catalogue.samples(cate, page, limit).map((c) => {
         const anchor = catalogue.anchor(c.item.vcnId)?.item ?? null;
@@ -77,10 +77,10 @@ export function catalogueRoutes(app: FastifyInstance, s: Services): void {
     };
   });
 
-  post(app, 'api/casevoice/getVoiceDetail', (req, body) => {
+  post(app, 'api/casevoice/getVoiceDetail', (_req, body) => {
     const found = catalogue.sample(readId(body, 'voice_id', '样音'));
     if (!found) throw new Refusal('样音不存在', NOT_FOUND);
-    const base = baseUrl(req);
+    const base = s.publicUrl;
     const sample = found.item;
     const anchor = catalogue.anchor(sample.vcnId)?.item ?? null;
     const track = sample.bgId === null ? null : catalogue.track(sample.bgId);
@@ -98,11 +98,11 @@ export function catalogueRoutes(app: FastifyInstance, s: Services): void {
     };
   });
 
-  post(app, 'api/casevoice/share', (req, body) => {
+  post(app, 'api/casevoice/share', (_req, body) => {
     const id = readId(body, 'voice_id', '样音');
     const found = catalogue.sample(id);
     if (!found) throw new Refusal('样音不存在', NOT_FOUND);
-    const base = baseUrl(req);
+    const base = s.publicUrl;
     return {
       title: found.item.title,
       desc: `来听听这段配音：${found.item.title}`,
@@ -126,10 +126,10 @@ export function catalogueRoutes(app: FastifyInstance, s: Services): void {
     catalogue.categories('product_category').map((c) => category('product_cate_id', c)),
   );
 
-  post(app, 'api/product/getList', (req, body) => {
+  post(app, 'api/product/getList', (_req, body) => {
     const cateId = readId(body, 'product_cate_id', '成品分类');
     const page = readPage(body);
-    const base = baseUrl(req);
+    const base = s.publicUrl;
     return { items: catalogue.productsIn(cateId, page).map((p) => productItem(base, p)) };
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { readText, Refusal, requireText } from '../envelope';
 import { aboutRecord } from '../state';
-import { baseUrl, post, requireUser, type Services } from './context';
+import { post, requireUser, type Services } from './context';
 
 export function configRoutes(app: FastifyInstance, s: Services): void {
   post(app, 'api/config/appversion', (_req, body) => {
@@ -9,7 +9,7 @@ export function configRoutes(app: FastifyInstance, s: Services): void {
     return { ...s.state.update };
   });
 
-  post(app, 'api/config/aboutUs', (req) => aboutRecord(baseUrl(req), s.state.isTest));
+  post(app, 'api/config/aboutUs', () => aboutRecord(s.publicUrl, s.state.isTest));
 
   post(app, 'api/config/info', () => s.state.switches.map((f) => ({ ...f })));
 

@@ -4,6 +4,7 @@ import type { Catalogue } from '../catalogue';
 import type { Codes } from '../codes';
 import type { Faults, Recorder, RecordedRequest } from '../control';
 import { asBody, NOT_SIGNED_IN, ok, Refusal, type Body } from '../envelope';
+import type { Gate } from '../limits';
 import type { MediaStore } from '../media_store';
 import type { ServiceState } from '../state';
 import type { WorksStore } from '../works_store';
@@ -18,6 +19,12 @@ export interface Services {
   /** The account that auto-login signs in while review mode is on. */
   reviewMobile: string;
   log: (line: string) => void;
+  /**
+   * The base of every URL handed out, ending in "/": the PUBLIC_URL setting, else the address the
+   * service listens on. Never taken from a request, whose Host header the caller chooses.
+   */
+  publicUrl: string;
+  limits: { synthesis: Gate; generation: Gate };
   /** Present in test mode only. */
   control: { faults: Faults; recorder: Recorder; records: WeakMap<FastifyRequest, RecordedRequest> } | null;
 }
@@ -27,15 +34,6 @@ declare module 'fastify' {
     /** Requests of this route are kept for the control endpoint's read-back. */
     record?: boolean;
   }
-}
-
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin the caller reached us at, so the URLs we hand out work for it. */
-export function baseUrl(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  const safe = HOST.test(host) ? host : `127.0.0.1:${req.socket.localPort ?? 80}`;
-  return `${req.protocol}://${safe}/`;
 }
 
 export type Handler = (req: FastifyRequest, body: Body) => unknown;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isLoopback, MALFORMED_BODIES, type MalformedKind } from '../control';
+import { isLoopback, MALFORMED_BODIES, normalisePath, type MalformedKind } from '../control';
 import {
   asBody,
   ok,
@@ -25,6 +25,10 @@ const UPDATE_KEYS: (keyof UpdateInfo)[] = [
   'tip',
 ];
 
+function isJson(type: string | undefined): boolean {
+  return (type ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
 function count(body: Body): number {
   return readInt(body, 'count', { label: 'count', min: 1, max: 1000, fallback: 1 });
 }
@@ -39,6 +43,10 @@ export function controlRoutes(app: FastifyInstance, s: Services): void {
     async (scope) => {
       scope.addHook('onRequest', async (req, reply) => {
         if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send(refused('仅限本机访问', 403));
+        // A page of another site can post text/plain or a form without asking first, but not JSON.
+        // The captcha read stays open to the app's own page: another site cannot read its answer.
+        if (!isJson(req.headers['content-type']) && normalisePath(req.url) !== '__control/captcha')
+          return reply.code(415).send(refused('仅接受 application/json 请求', 415));
       });
       const route = (path: string, handler: (body: Body) => unknown): void => {
         scope.post(path, async (req) => ok((await handler(asBody(req.body))) ?? null));
@@ -55,6 +63,7 @@ export function controlRoutes(app: FastifyInstance, s: Services): void {
         faults.setDelay(
           requireText(b, 'path', { label: 'path' }),
           readInt(b, 'ms', { label: 'ms', min: 0, max: 600000 }),
+          b.count === undefined || b.count === null ? null : count(b),
         );
       });
       route('/fail', (b) => {

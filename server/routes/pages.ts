@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { NOT_FOUND, refused } from '../envelope';
 import { isMediaName, MEDIA_KINDS, MediaStore, type MediaKind } from '../media_store';
-import { baseUrl, type Services } from './context';
+import { type Services } from './context';
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -61,7 +61,7 @@ export async function pageRoutes(app: FastifyInstance, s: Services, staticDir: s
         .code(404)
         .type('text/html; charset=utf-8')
         .send(page('作品不存在', '<h1>作品不存在或已删除</h1>'));
-    const src = MediaStore.url(baseUrl(req), 'work', `${key}.mp3`);
+    const src = MediaStore.url(s.publicUrl, 'work', `${key}.mp3`);
     return reply
       .type('text/html; charset=utf-8')
       .send(
@@ -77,7 +77,7 @@ export async function pageRoutes(app: FastifyInstance, s: Services, staticDir: s
     const sample = /^\d{1,9}$/.test(id) ? s.catalogue.sample(Number(id)) : null;
     if (!sample)
       return reply.code(404).type('text/html; charset=utf-8').send(page('样音不存在', '<h1>样音不存在</h1>'));
-    const src = MediaStore.url(baseUrl(req), 'sample', `${id}.mp3`);
+    const src = MediaStore.url(s.publicUrl, 'sample', `${id}.mp3`);
     const t = sample.item.title;
     return reply
       .type('text/html; charset=utf-8')

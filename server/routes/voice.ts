@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { asBody, readInt, readText, Refusal, requireText, type Body } from '../envelope';
+import { gated } from '../limits';
 import { stripMarks } from '../media/pauses';
 import { renderClip } from '../media/render';
 import type { SpeechParams } from '../media/speech';
@@ -31,7 +32,7 @@ export function voiceRoutes(app: FastifyInstance, s: Services): void {
     const speech = readSpeech(s.catalogue, body);
     const text = stripMarks(requireText(body, 'draft_content', { label: '配音文字', max: CLIP_MAX }));
     if (text.trim() === '') throw new Refusal('配音文字不能为空');
-    const mp3 = await renderClip(text, speech);
+    const mp3 = await gated(s.limits.synthesis, req, reply, (signal) => renderClip(text, speech, signal));
     return reply.type('audio/mpeg').header('cache-control', 'no-store').send(mp3);
   });
 }

@@ -21,7 +21,8 @@ import { MediaStore } from '../media_store';
 import { describeForm, readForm, type Upload } from '../multipart';
 import type { WorkRow } from '../works_store';
 import { readSpeech } from './voice';
-import { baseUrl, post, requireUser, type Services } from './context';
+import { gated } from '../limits';
+import { post, requireUser, type Services } from './context';
 
 export const CONTENT_MAX = 20000;
 const TITLE_MAX = 50;
@@ -60,9 +61,15 @@ interface MusicChoice {
 }
 
 /** The music of a work: the uploaded file when there is one, else the chosen track. */
-async function chooseMusic(s: Services, fields: Body, upload: Upload | null): Promise<MusicChoice> {
+async function chooseMusic(
+  s: Services,
+  fields: Body,
+  upload: Upload | null,
+  signal: AbortSignal,
+): Promise<MusicChoice> {
   if (upload) {
     const decoded = await decodeMp3ToMono(upload.data, RATE, MAX_MUSIC_SECONDS);
+    signal.throwIfAborted();
     if (decoded.kind === 'unreadable') throw new Refusal('背景音乐文件无法识别，请换一个MP3文件');
     if (decoded.kind === 'too-long') throw new Refusal('背景音乐过长，请选择15分钟以内的音乐');
     return {
@@ -98,7 +105,7 @@ export function worksRoutes(app: FastifyInstance, s: Services): void {
     return work;
   };
 
-  app.post('/api/works/edit', { config: { record: true } }, async (req) => {
+  app.post('/api/works/edit', { config: { record: true } }, async (req, reply) => {
     const form = await readForm(req);
     const record = s.control?.records.get(req);
     if (record) Object.assign(record, describeForm(form));
@@ -109,63 +116,72 @@ export function worksRoutes(app: FastifyInstance, s: Services): void {
     if (stripMarks(content).trim() === '') throw new Refusal('请输入配音文字');
     const speech = readSpeech(s.catalogue, fields);
     const timing = readTiming(fields);
-    const choice = readFlag(fields, 'need_bg', '背景音乐开关', false)
-      ? await chooseMusic(s, fields, upload)
-      : null;
+    const needMusic = readFlag(fields, 'need_bg', '背景音乐开关', false);
 
-    const music = choice && { samples: choice.samples, timing };
-    const mp3 = await renderWork({ text: content, speech, music }, MAX_WORK_SECONDS);
-    if (!mp3) throw new Refusal('作品时长过长，请减少文字或背景音乐循环次数');
-    const fileKey = newKey();
-    await s.media.write('work', `${fileKey}.mp3`, mp3);
-    const base = baseUrl(req);
-    let bgUrl = '';
-    if (choice?.upload) {
-      const key = newKey();
-      await s.media.write('upload', `${key}.mp3`, choice.upload.data);
-      bgUrl = MediaStore.url(base, 'upload', `${key}.mp3`);
-    } else if (choice?.trackId) {
-      bgUrl = MediaStore.url(base, 'music', `${choice.trackId}.mp3`);
-    }
-    const config: Record<string, string> = {
-      uid: String(user.uid),
-      draft_content: content,
-      speed: String(speech.speed),
-      volume: String(speech.volume),
-      pitch: String(speech.pitch),
-      vcn: speech.voice.val,
-      bg_vol: String(timing.volume),
-      need_bg: choice ? '1' : '0',
-      loop_num: String(timing.loops),
-      loop_time: String(timing.loopGapSec),
-      start_delay: String(timing.leadInSec),
-      end_delay: String(timing.tailSec),
-      bg_volumn: String(timing.lowerLevel),
-      fade_time: '0',
-      bg_url: bgUrl,
-      bg_name: choice?.name ?? '',
-      bg_id: choice?.trackId ? String(choice.trackId) : '',
-      vcn_id: String(speech.voice.id),
-      is_go: timing.playToEnd ? '1' : '0',
-    };
-    return ok({ work_id: String(s.works.create(user.uid, title, config, fileKey)) });
+    return gated(s.limits.generation, req, reply, async (signal) => {
+      const choice = needMusic ? await chooseMusic(s, fields, upload, signal) : null;
+      const music = choice && { samples: choice.samples, timing };
+      const mp3 = await renderWork({ text: content, speech, music }, MAX_WORK_SECONDS, signal);
+      if (!mp3) throw new Refusal('作品时长过长，请减少文字或背景音乐循环次数');
+      const base = s.publicUrl;
+      const files: string[] = [];
+      const fileKey = newKey();
+      await s.media.write('work', `${fileKey}.mp3`, mp3);
+      files.push(s.media.path('work', `${fileKey}.mp3`));
+      let bgUrl = '';
+      if (choice?.upload) {
+        const key = newKey();
+        await s.media.write('upload', `${key}.mp3`, choice.upload.data);
+        files.push(s.media.path('upload', `${key}.mp3`));
+        bgUrl = MediaStore.url(base, 'upload', `${key}.mp3`);
+      } else if (choice?.trackId) {
+        bgUrl = MediaStore.url(base, 'music', `${choice.trackId}.mp3`);
+      }
+      // A caller gone while the files were written gets no work: nobody would learn its id.
+      if (signal.aborted) {
+        await Promise.all(files.map((f) => rm(f, { force: true })));
+        throw signal.reason as Error;
+      }
+      const config: Record<string, string> = {
+        uid: String(user.uid),
+        draft_content: content,
+        speed: String(speech.speed),
+        volume: String(speech.volume),
+        pitch: String(speech.pitch),
+        vcn: speech.voice.val,
+        bg_vol: String(timing.volume),
+        need_bg: choice ? '1' : '0',
+        loop_num: String(timing.loops),
+        loop_time: String(timing.loopGapSec),
+        start_delay: String(timing.leadInSec),
+        end_delay: String(timing.tailSec),
+        bg_volumn: String(timing.lowerLevel),
+        fade_time: '0',
+        bg_url: bgUrl,
+        bg_name: choice?.name ?? '',
+        bg_id: choice?.trackId ? String(choice.trackId) : '',
+        vcn_id: String(speech.voice.id),
+        is_go: timing.playToEnd ? '1' : '0',
+      };
+      return ok({ work_id: String(s.works.create(user.uid, title, config, fileKey)) });
+    });
   });
 
   post(app, 'api/works/getItems', (req, body) => {
     const user = requireUser(s, req);
-    const base = baseUrl(req);
+    const base = s.publicUrl;
     return s.works.page(user.uid, readPage(body)).map((w) => workRecord(base, w));
   });
 
-  post(app, 'api/works/getDetail', (req, body) => workRecord(baseUrl(req), mine(req, body)));
+  post(app, 'api/works/getDetail', (req, body) => workRecord(s.publicUrl, mine(req, body)));
 
   post(app, 'api/works/share', (req, body) => {
     const work = mine(req, body);
-    const base = baseUrl(req);
+    const base = s.publicUrl;
     return {
       title: work.title,
       desc: '我用朗屿配音制作了一段配音，快来听听吧',
-      photo: MediaStore.url(base, 'cover', `work-${work.work_id % 50}.png`),
+      photo: MediaStore.url(base, 'cover', `work-${work.work_id}.png`),
       link: `${base}share/work/${work.file_key}`,
     };
   });
@@ -176,7 +192,11 @@ export function worksRoutes(app: FastifyInstance, s: Services): void {
     if (!ids) throw new Refusal('作品编号格式不正确');
     const keys = s.works.deleteAll(user.uid, ids);
     if (!keys) throw new Refusal('作品不存在或已删除', NOT_FOUND);
-    await Promise.all(keys.map((k) => rm(s.media.path('work', `${k}.mp3`), { force: true })));
+    const files = [
+      ...keys.map((k) => s.media.path('work', `${k}.mp3`)),
+      ...ids.map((id) => s.media.path('cover', `work-${id}.png`)),
+    ];
+    await Promise.all(files.map((f) => rm(f, { force: true })));
     return null;
   });
 

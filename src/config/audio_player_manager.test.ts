@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { audioPort, FakeAudioPort } from '../platform/audio';
+import { audioPort, FakeAudioElement, FakeAudioPort, ObjectUrls, SplitElement } from '../platform/audio';
 import { MemoryFiles } from '../platform/files';
 import {
   AudioPlayerManager,
@@ -9,6 +9,8 @@ import {
 } from './audio_player_manager';
 
 let port: FakeAudioPort;
+/** Lets the element's queued events fire. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   port = new FakeAudioPort(new MemoryFiles());
@@ -103,9 +105,12 @@ describe('AudioPlayerManager', () => {
     manager.setOnPositionChange((s) => positions.push(s));
     manager.setOnDurationChange((s) => durations.push(s));
     element.tick(59.999);
+    await settle();
     element.tick(60);
     element.setDuration(181.7);
+    await settle();
     element.setDuration(Number.POSITIVE_INFINITY);
+    await settle();
     expect(positions).toEqual([59, 60]);
     expect(durations).toEqual([181]);
   });
@@ -115,10 +120,14 @@ describe('AudioPlayerManager', () => {
     const states: string[] = [];
     manager.setOnPlayerStateChange((s) => states.push(playerStateText(s)));
     await manager.play('/tmp/a.mp3');
+    await settle();
     await manager.pause();
+    await settle();
     expect(manager.currentUrl).toBe('/tmp/a.mp3');
     await manager.play('/tmp/a.mp3');
+    await settle();
     element.finish();
+    await settle();
     expect(states).toEqual([
       'PlayerState.PLAYING',
       'PlayerState.PAUSED',
@@ -135,8 +144,10 @@ describe('AudioPlayerManager', () => {
     manager.setOnPositionChange((s) => events.push(`position ${s}`));
     manager.setOnPlayerStateChange((s) => events.push(s));
     await manager.play('/tmp/a.mp3');
+    await settle();
     events.length = 0;
     element.fail();
+    await settle();
     expect(events).toEqual(['duration 0', 'position 0', PlayerState.STOPPED]);
     expect(manager.currentUrl).toBe('/tmp/a.mp3');
   });
@@ -178,9 +189,13 @@ describe('BgAudioPlayerManager', () => {
     manager.setOnPlayerStateChange((s) => states.push(s));
     expect(await manager.resume()).toBe(false);
     await manager.play('/music/bgm_1.mp3');
+    await settle();
     await manager.pause();
+    await settle();
     expect(await manager.resume()).toBe(true);
+    await settle();
     element.fail();
+    await settle();
     expect(states).toEqual([
       PlayerState.PLAYING,
       PlayerState.PAUSED,
@@ -197,8 +212,75 @@ describe('BgAudioPlayerManager', () => {
     const element = port.element('bgPlayer');
     element.refuseNext = 'NotSupportedError';
     expect(await manager.play('/music/a.mp3')).toBe(false);
+    await settle();
     element.src = '';
     expect(await manager.play('/music/a.mp3')).toBe(true);
     expect(element.src).toBe('memory:///music/a.mp3');
+  });
+});
+
+describe('players over what the platform gives', () => {
+  it('release the object URL of a local file once another source replaces it', async () => {
+    const files = new MemoryFiles();
+    await files.writeBytes('/tmp/1_0.mp3', new Uint8Array([1]));
+    await files.writeBytes('/tmp/1_1.mp3', new Uint8Array([2]));
+    const made: string[] = [];
+    const revoked: string[] = [];
+    const urls = new ObjectUrls(() => files, {
+      createObjectURL: () => {
+        made.push(`blob:${made.length}`);
+        return made[made.length - 1];
+      },
+      revokeObjectURL: (url) => void revoked.push(url),
+    });
+    port = new FakeAudioPort(files, { urls });
+    audioPort.set(port);
+    AudioPlayerManager.reset();
+    const manager = AudioPlayerManager.instance;
+    await manager.play('/tmp/1_0.mp3');
+    await manager.play('/tmp/1_0.mp3');
+    expect([made, revoked]).toEqual([['blob:0'], []]);
+    await manager.play('/tmp/1_1.mp3');
+    expect([port.element('voicePlayer').src, revoked]).toEqual(['blob:1', ['blob:0']]);
+    await manager.play('https://x.test/a.mp3');
+    expect(revoked).toEqual(['blob:0', 'blob:1']);
+    // A play overtaken while its file was read gives its URL back at once.
+    const overtaken = manager.play('/tmp/1_0.mp3');
+    await manager.pause();
+    await overtaken;
+    expect(revoked).toEqual(['blob:0', 'blob:1', 'blob:2']);
+  });
+
+  it('set volumes on a gain where the element ignores its own (iOS)', async () => {
+    port = new FakeAudioPort(new MemoryFiles(), { ignoreVolume: true });
+    audioPort.set(port);
+    AudioPlayerManager.reset();
+    BgAudioPlayerManager.reset();
+    expect(await AudioPlayerManager.instance.setVolume(0.6)).toBe(true);
+    expect(await BgAudioPlayerManager.instance.setVolume(0.25)).toBe(true);
+    expect(await BgAudioPlayerManager.instance.setVolume(1.2)).toBe(false);
+    expect([port.gain('voicePlayer').gain.value, port.gain('bgPlayer').gain.value]).toEqual([0.6, 0.25]);
+    expect(port.element('voicePlayer').volume).toBe(1);
+  });
+});
+
+describe('SplitElement', () => {
+  it("plays the app's own files on the routed element and other URLs on the direct one", async () => {
+    const routed = new FakeAudioElement();
+    const direct = new FakeAudioElement();
+    const split = new SplitElement(routed, direct, (url) => url.startsWith('blob:'));
+    const heard: string[] = [];
+    split.addEventListener('playing', () => heard.push(split.src));
+    split.src = 'blob:piece';
+    await split.play();
+    await settle();
+    split.src = 'https://x.test/work.mp3';
+    await split.play();
+    await settle();
+    expect([routed.plays, direct.plays]).toEqual([['blob:piece'], ['https://x.test/work.mp3']]);
+    expect([routed.paused, direct.paused]).toEqual([true, false]);
+    // The routed element's own events ("pause") are not the player's any more.
+    routed.emit('playing');
+    expect(heard).toEqual(['blob:piece', 'https://x.test/work.mp3']);
   });
 });

@@ -53,6 +53,10 @@ class Listeners<T> {
 abstract class PlayerManager {
   /** The source last given to `play`; cleared when the player stops or completes. */
   currentUrl: string | null = null;
+  /** The last state the player reported; a model that starts following takes it over. */
+  state = PlayerState.STOPPED;
+  /** The source the player holds, kept after it completes (unlike `currentUrl`). */
+  protected loaded: string | null = null;
   protected readonly stateListeners = new Listeners<PlayerState>();
 
   protected constructor(protected readonly player: PlatformAudioPlayer) {
@@ -63,6 +67,10 @@ abstract class PlayerManager {
   /** False for an absent or empty source; otherwise true when the player started it. */
   async play(source: string | null | undefined): Promise<boolean> {
     if (!source) return false;
+    if (source !== this.loaded) {
+      this.loaded = source;
+      this.onNewSource();
+    }
     this.currentUrl = source;
     return (await this.player.play(source, { isLocal: !isRemote(source) })) === 1;
   }
@@ -85,9 +93,17 @@ abstract class PlayerManager {
     this.stateListeners.remove(listener);
   }
 
+  /** A source other than the current one is about to load. */
+  protected onNewSource(): void {}
+
   protected onPlatformState(platformState: PlatformPlayerState): void {
     const state = PlayerState[platformState];
     if (state === PlayerState.STOPPED || state === PlayerState.COMPLETED) this.currentUrl = null;
+    this.dispatchState(state);
+  }
+
+  protected dispatchState(state: PlayerState): void {
+    this.state = state;
     this.stateListeners.dispatch(state);
   }
 }
@@ -97,6 +113,12 @@ export class AudioPlayerManager extends PlayerManager {
   private static _instance: AudioPlayerManager | null = null;
   private readonly positionListeners = new Listeners<number>();
   private readonly durationListeners = new Listeners<number>();
+  /** The last position reported, in whole seconds. */
+  position = 0;
+  /** The duration of the loaded source in whole seconds; 0 until it is known. */
+  duration = 0;
+  // The element keeps the duration of a source it already holds and does not report it again.
+  private durationOf: string | null = null;
 
   static get instance(): AudioPlayerManager {
     AudioPlayerManager._instance ??= new AudioPlayerManager(audioPort.get().createPlayer('voicePlayer'));
@@ -111,19 +133,41 @@ export class AudioPlayerManager extends PlayerManager {
   private constructor(player: PlatformAudioPlayer) {
     super(player);
     player.listen({
-      onPosition: (micros) => this.positionListeners.dispatch(wholeSeconds(micros)),
+      onPosition: (micros) => this.dispatchPosition(wholeSeconds(micros)),
       onDuration: (micros) => {
         const seconds = wholeSeconds(micros);
         log(`duration:${seconds}`);
-        this.durationListeners.dispatch(seconds);
+        this.dispatchDuration(seconds);
       },
       onState: (state) => this.onPlatformState(state),
       onError: () => {
-        this.durationListeners.dispatch(0);
-        this.positionListeners.dispatch(0);
-        this.stateListeners.dispatch(PlayerState.STOPPED);
+        this.dispatchDuration(0);
+        this.dispatchPosition(0);
+        this.dispatchState(PlayerState.STOPPED);
       },
     });
+  }
+
+  /** The duration of `source` when it is the loaded one and its duration is known, else 0. */
+  durationFor(source: string | null | undefined): number {
+    return source && source === this.durationOf ? this.duration : 0;
+  }
+
+  protected override onNewSource(): void {
+    this.durationOf = null;
+    this.duration = 0;
+    this.position = 0;
+  }
+
+  private dispatchPosition(seconds: number): void {
+    this.position = seconds;
+    this.positionListeners.dispatch(seconds);
+  }
+
+  private dispatchDuration(seconds: number): void {
+    this.duration = seconds;
+    this.durationOf = seconds > 0 ? this.loaded : null;
+    this.durationListeners.dispatch(seconds);
   }
 
   /** Seeks to a position in whole or fractional seconds. */
@@ -166,7 +210,7 @@ export class BgAudioPlayerManager extends PlayerManager {
     super(player);
     player.listen({
       onState: (state) => this.onPlatformState(state),
-      onError: () => this.stateListeners.dispatch(PlayerState.STOPPED),
+      onError: () => this.dispatchState(PlayerState.STOPPED),
     });
   }
 

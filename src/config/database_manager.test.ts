@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import type { MemorySqlDriver } from '../platform/sql/memory_driver';
 import { createMemoryDriver } from '../platform/sql/memory_driver';
 import { DATABASE_NAME, DatabaseManager, DELETE_CHUNK_SIZE, VOICE_CONFIG_COLUMNS } from './database_manager';

@@ -1,4 +1,4 @@
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { platformSqlDriver } from '../platform/sql/platform_sql';
 import type { SqlConnection, SqlDriver, SqlValue } from '../platform/sql/sql_driver';
 import { log } from './logger';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAppInfo, appInfoPort } from '../platform/app_info';
 import { MemoryFiles, filesPort } from '../platform/files';
-import { DownloadManager } from './download_manager';
+import { FakePublicDownloads, publicDownloadsPort } from '../platform/public_downloads';
+import { androidDownloadFolder, DownloadManager, resetOldBgmMove } from './download_manager';
 import { setLogSink } from './logger';
 
 let files: MemoryFiles;
@@ -17,6 +18,8 @@ beforeEach(() => {
 afterEach(() => {
   filesPort.reset();
   appInfoPort.reset();
+  publicDownloadsPort.reset();
+  resetOldBgmMove();
   setLogSink(() => {});
 });
 
@@ -79,5 +82,63 @@ describe('folders', () => {
     expect(await DownloadManager.getTemporaryDir()).toBe('/tmp');
     files.failFolder = true;
     await expect(DownloadManager.getTemporaryDir()).rejects.toThrow('no folder');
+  });
+});
+
+describe('the MP3 folder by Android version', () => {
+  it.each([
+    [28, '/storage/emulated/0/morvo/downloadFile'],
+    [29, '/storage/emulated/0/morvo/downloadFile'],
+    [30, '/storage/emulated/0/Download/morvo/downloadFile'],
+    [35, '/storage/emulated/0/Download/morvo/downloadFile'],
+  ])('API %i -> %s', async (sdk, folder) => {
+    expect(androidDownloadFolder('/storage/emulated/0', sdk)).toBe(folder);
+    appInfoPort.set(new FakeAppInfo('android'));
+    publicDownloadsPort.set(new FakePublicDownloads(sdk));
+    expect(await DownloadManager.getFileDirectory()).toBe(folder);
+    // Only legacy storage lets the app make the folder itself; MediaStore makes the other.
+    expect(await files.exists(folder)).toBe(sdk < 30);
+  });
+
+  it('on Android 11+ stages in the temporary folder and saves through MediaStore under the real name', async () => {
+    appInfoPort.set(new FakeAppInfo('android'));
+    const store = new FakePublicDownloads(33);
+    publicDownloadsPort.set(store);
+    const target = '/storage/emulated/0/Download/morvo/downloadFile/开业.mp3';
+    const staged = await DownloadManager.stagingPath(target);
+    expect(staged).toBe('/tmp/.开业.mp3.part');
+    files.files.set(staged, new Uint8Array([1]));
+    expect(await DownloadManager.placeDownload(staged, target)).toBe(target);
+    expect(store.saved).toEqual([{ source: staged, folder: 'morvo/downloadFile', name: '开业.mp3' }]);
+    expect(files.files.has(staged)).toBe(false);
+  });
+
+  it.each([
+    ['Android 10', 'android', 29],
+    ['iOS', 'ios', 0],
+  ])('on %s stages beside the target and renames over an older file', async (_n, os, sdk) => {
+    appInfoPort.set(new FakeAppInfo(os));
+    publicDownloadsPort.set(new FakePublicDownloads(sdk));
+    const target = '/docs/morvo/downloadFile/a.mp3';
+    files.files.set(target, new Uint8Array([9]));
+    const staged = await DownloadManager.stagingPath(target);
+    expect(staged).toBe('/docs/morvo/downloadFile/.a.mp3.part');
+    files.files.set(staged, new Uint8Array([1]));
+    expect(await DownloadManager.placeDownload(staged, target)).toBe(target);
+    expect(files.files.get(target)).toEqual(new Uint8Array([1]));
+  });
+});
+
+describe('the iOS music folder', () => {
+  it('moves the files of the old Library/bgmDirectory once, keeping newer ones', async () => {
+    appInfoPort.set(new FakeAppInfo('ios'));
+    files.roots.applicationSupport = '/lib/Application Support';
+    files.files.set('/lib/bgmDirectory/bgm_1.mp3', new Uint8Array([1]));
+    files.files.set('/lib/bgmDirectory/mine.mp3', new Uint8Array([2]));
+    files.files.set('/lib/Application Support/bgmDirectory/mine.mp3', new Uint8Array([3]));
+    expect(await DownloadManager.getLocalBgmDirectory()).toBe('/lib/Application Support/bgmDirectory');
+    expect(files.files.get('/lib/Application Support/bgmDirectory/bgm_1.mp3')).toEqual(new Uint8Array([1]));
+    expect(files.files.get('/lib/Application Support/bgmDirectory/mine.mp3')).toEqual(new Uint8Array([3]));
+    expect(await files.list('/lib/bgmDirectory')).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, type RouteFactory } from './navigator';
+import { FakeBackKey } from '../platform/back_key';
+import { bindBackKey, Navigator, type RouteFactory } from './navigator';
 
 const routes: RouteFactory = (name) =>
   ['/a', '/b', '/c', '/home'].includes(name) ? { name, build: () => name } : null;
@@ -92,6 +93,29 @@ describe('Navigator', () => {
       await expect(a).resolves.toBeUndefined();
       await n.handleBack();
       expect(exit).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('the phone back key', () => {
+    it.each([
+      ['an open dialog', { dialog: true, handler: false }, ['/home', '/a'], '/a', 0],
+      ['the page handler', { dialog: false, handler: true }, ['/home', '/a'], '/a', 0],
+      ['a plain pop', { dialog: false, handler: false }, ['/home', '/a'], '/home', 0],
+      ['leaving the app at the root', { dialog: false, handler: false }, ['/home'], '/home', 1],
+      ['a dialog at the root', { dialog: true, handler: false }, ['/home'], '/home', 0],
+    ])('goes to %s', async (_n, open, stack, top, exits) => {
+      const n = nav(...stack);
+      n.interceptor = { handleBack: () => open.dialog };
+      n.top!.backHandler = () => open.handler;
+      const key = new FakeBackKey();
+      const exit = vi.fn(async () => {});
+      const stop = bindBackKey(n, key, exit);
+      key.press();
+      await vi.waitFor(() => expect(n.topName).toBe(top));
+      await Promise.resolve();
+      expect(exit).toHaveBeenCalledTimes(exits);
+      stop();
+      expect(key.listening).toBe(0);
     });
   });
 });

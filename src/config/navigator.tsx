@@ -267,3 +267,20 @@ export const navigatorHolder = {
     return this.current;
   },
 };
+
+/**
+ * The phone's back key: dialogs, then the top page's handler, then a pop; on the last page the app
+ * leaves as the platform's own back would.
+ */
+export function bindBackKey(
+  nav: Navigator,
+  key: { listen(onBack: () => void): () => void },
+  exit: () => Promise<void>,
+): () => void {
+  nav.onExit = () => void exit().catch((e: unknown) => log('exit failed', e));
+  const stop = key.listen(() => void nav.handleBack().catch((e: unknown) => log('back failed', e)));
+  return () => {
+    stop();
+    nav.onExit = () => {};
+  };
+}

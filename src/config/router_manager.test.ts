@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { readRouteArgs, Router } from './router_manager';
 
 const config = new TextToAudioConfig();

@@ -1,5 +1,5 @@
 import { Suspense } from 'react';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { log } from './logger';
 import type { RouteSpec } from './navigator';
 import { screens, type Screen, type ScreenProps } from './screens';

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 // Settings come from VITE_* variables at build time; the defaults point at the local service.
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
@@ -8,7 +10,9 @@ function read(name: string, fallback: string): string {
 }
 
 function defaultBaseUrl(): string {
-  if (typeof window !== 'undefined' && /^https?:$/.test(window.location?.protocol ?? '')) {
+  // The phone's WebView origin (https://localhost, capacitor://localhost) is never the service.
+  const native = typeof window !== 'undefined' && Capacitor.isNativePlatform();
+  if (!native && typeof window !== 'undefined' && /^https?:$/.test(window.location?.protocol ?? '')) {
     return `${window.location.origin}/`;
   }
   return 'http://127.0.0.1:8080/';
@@ -93,3 +97,24 @@ export const settings = {
     return read('VITE_TEST_HOOKS', 'false') === 'true';
   },
 };
+
+function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Why the service base URL may not be used, or null when it may: a release build talks https only
+ * (loopback excepted); a development build may also reach the local service over plain http.
+ */
+export function baseUrlProblem(url: string, isDev: boolean): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return `服务地址无效：${url}`;
+  }
+  if (parsed.protocol === 'https:') return null;
+  if (parsed.protocol === 'http:' && (isDev || isLoopback(parsed.hostname))) return null;
+  return `服务地址必须使用 https：${url}`;
+}

@@ -1,6 +1,13 @@
-import { filesPort } from '../platform/files';
+import { appInfoPort } from '../platform/app_info';
+import { type FilesPort, filesPort, joinPath } from '../platform/files';
 import { JsonFileStore } from '../platform/json_store';
 import { preferencesPort } from '../platform/preferences';
+import { log } from './logger';
+
+/** Removes what the folder holds; entries made after the listing are left alone. */
+export async function emptyFolder(files: FilesPort, folder: string): Promise<void> {
+  for (const name of await files.list(folder)) await files.remove(joinPath(folder, name));
+}
 
 /** Local storage prepared once at start-up and kept for the run. */
 export class StorageManager {
@@ -12,6 +19,11 @@ export class StorageManager {
     const temp = await files.folder('temporary');
     if (!temp) throw new Error('temporary folder unavailable');
     StorageManager.temporaryDirectory = temp;
+    // The browser keeps this folder across runs, so earlier previews' pieces would pile up in its
+    // storage; the phone's system clears its own cache folder.
+    if (appInfoPort.get().platform() === 'web') {
+      void emptyFolder(files, temp).catch((error: unknown) => log('临时文件清理失败', String(error)));
+    }
     // Touch the preference store so a broken one stops start-up here.
     await preferencesPort.get().getString('haveLoaded');
     StorageManager.localStorage = await JsonFileStore.open(files, 'LocalStorage');

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, type RefObject, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { ChangeNotifier, useListenable } from '../provider/change_notifier';
 import { portHolder } from '../platform/port_holder';
 
@@ -11,7 +11,11 @@ export interface DialogOptions {
   backDismissible?: boolean;
   /** A name for tests and logs. */
   name?: string;
+  /** What a screen reader calls the dialog; by default its title (heading or `data-dialog-title`). */
+  label?: string;
 }
+
+const TITLE_SELECTOR = 'h1, h2, h3, [data-dialog-title]';
 
 export interface FloatingLayer {
   /** Adds an entry above every page; `render` is called again on every redraw. */
@@ -130,8 +134,24 @@ export class UiHostController extends ChangeNotifier implements UiPort {
 
 export const uiPort = portHolder<UiPort>(() => new UiHostController());
 
+/** The id of the dialog's title, given one when it has none; null without a title. */
+function useTitleId(box: RefObject<HTMLDivElement | null>, wanted: boolean): string | null {
+  const fallbackId = useId();
+  const [titleId, setTitleId] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    if (!wanted) return;
+    const title = box.current?.querySelector<HTMLElement>(TITLE_SELECTOR);
+    if (title && !title.id) title.id = fallbackId;
+    setTitleId(title?.id ?? null);
+  }, [box, wanted, fallbackId]);
+  return titleId;
+}
+
 function DialogFrame({ dialog }: { dialog: OpenDialog }) {
   const sheet = dialog.options.kind === 'sheet';
+  const label = dialog.options.label;
+  const box = useRef<HTMLDivElement>(null);
+  const titleId = useTitleId(box, !label);
   const dismiss = () => {
     if (dialog.options.dismissible !== false) dialog.close(undefined);
   };
@@ -142,8 +162,11 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
       data-dialog={dialog.options.name}
     >
       <div
+        ref={box}
         role="dialog"
         aria-modal="true"
+        aria-label={label}
+        aria-labelledby={label ? undefined : (titleId ?? undefined)}
         className={sheet ? 'ui-sheet' : 'ui-dialog'}
         onClick={(e) => e.stopPropagation()}
       >

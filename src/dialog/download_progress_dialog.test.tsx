@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../config/api';
 import { UiHost, UiHostController } from '../config/ui_host';
 import { MemoryFiles } from '../platform/files';
-import type { DownloadOptions } from '../service/VoiceRepository';
+import type { DownloadOptions } from '../service/voice_repository';
 import {
   DownloadProgressDialog,
   nextProgress,
@@ -125,6 +125,31 @@ describe('DownloadProgressDialog', () => {
     await vi.waitFor(() => expect(screen.queryByText('已下载完成，保存至：/docs/a.mp3')).toBeTruthy());
     act(() => void ui.handleBack());
     expect(await shown).toBe(true);
+  });
+
+  it('tells and scans the place where the system saved the file', async () => {
+    const { deps, finish, download } = setup();
+    const real = '/storage/emulated/0/Download/morvo/downloadFile/a (1).mp3';
+    const placed: DownloadDialogDeps = {
+      ...deps,
+      stagingPath: async () => '/tmp/.a.mp3.part',
+      place: vi.fn(async () => real),
+    };
+    const shown = new DownloadProgressDialog(placed).show(
+      'https://example.com/a.mp3',
+      '/storage/emulated/0/Download/morvo/downloadFile/a.mp3',
+    );
+    await screen.findByText('文件下载中...');
+    expect(download.mock.calls[0][1]).toBe('/tmp/.a.mp3.part');
+    await act(finish);
+    expect(await screen.findByText(`已下载完成，保存至：${real}`)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(await shown).toBe(true);
+    expect(placed.place).toHaveBeenCalledWith(
+      '/tmp/.a.mp3.part',
+      '/storage/emulated/0/Download/morvo/downloadFile/a.mp3',
+    );
+    expect(deps.notifyMediaUpdate).toHaveBeenCalledWith(real);
   });
 
   it('leaves with the back key: the download is cancelled and only this dialog closes', async () => {

@@ -1,12 +1,13 @@
 import { RequestError } from '../config/api';
+import { DownloadManager, stagingPathFor } from '../config/download_manager';
 import { log } from '../config/logger';
 import { type UiPort, uiPort } from '../config/ui_host';
 import { appInfoPort } from '../platform/app_info';
-import { baseName, dirName, type FilesPort, filesPort, joinPath } from '../platform/files';
+import { type FilesPort, filesPort } from '../platform/files';
 import { isHttpUrl } from '../platform/url_opener';
 import { ChangeNotifier, useListenable } from '../provider/change_notifier';
 import { stackOf } from '../provider/view_state_model';
-import { type DownloadOptions, VoiceRepository } from '../service/VoiceRepository';
+import { type DownloadOptions, VoiceRepository } from '../service/voice_repository';
 import { NativeMethodUtils } from '../utils/native_method_utils';
 import { showTipDialog } from './tip_dialog';
 import './common_dialog.css';
@@ -36,7 +37,7 @@ export function progressLabel(view: ProgressView): string {
 
 /** Where a download is written until it is complete, beside its target and hidden. */
 export function partialPathFor(path: string): string {
-  return joinPath(dirName(path), `.${baseName(path)}.part`);
+  return stagingPathFor(path, null);
 }
 
 export const CANCEL_REASON = '取消下载';
@@ -47,6 +48,10 @@ export interface DownloadDialogDeps {
   platform: () => string;
   download: (url: string, path: string, options: DownloadOptions) => Promise<unknown>;
   notifyMediaUpdate: (path: string) => Promise<void>;
+  /** Where the download is written until complete; hidden beside the target unless given. */
+  stagingPath?: (target: string) => Promise<string>;
+  /** Moves the complete file to the target; resolves where it really landed. Renames unless given. */
+  place?: (staged: string, target: string) => Promise<string>;
 }
 
 function defaultDeps(): DownloadDialogDeps {
@@ -56,6 +61,8 @@ function defaultDeps(): DownloadDialogDeps {
     platform: () => appInfoPort.get().platform(),
     download: (url, path, options) => VoiceRepository.downloadFile(url, path, options),
     notifyMediaUpdate: (path) => NativeMethodUtils.notifyMediaUpdate(path),
+    stagingPath: (target) => DownloadManager.stagingPath(target),
+    place: (staged, target) => DownloadManager.placeDownload(staged, target),
   };
 }
 
@@ -68,7 +75,7 @@ function ProgressContent({ dialog }: { dialog: DownloadProgressDialog }) {
   const label = progressLabel(view);
   return (
     <div className="cd-progress">
-      <div>文件下载中...</div>
+      <div data-dialog-title>文件下载中...</div>
       <div
         className={`cd-ring${view.known ? '' : ' cd-ring-indeterminate'}`}
         role="progressbar"
@@ -107,6 +114,8 @@ export class DownloadProgressDialog extends ChangeNotifier {
   cancelToken: AbortController | null = null;
   private closeDialog: ((value?: true) => void) | null = null;
   private finished = false;
+  /** Where the file landed; the target unless the system chose another name. */
+  private savedPath: string | null = null;
 
   constructor(private readonly deps: DownloadDialogDeps = defaultDeps()) {
     super();
@@ -116,8 +125,11 @@ export class DownloadProgressDialog extends ChangeNotifier {
     return { progress: this.progress, known: this.known };
   }
 
-  /** Resolves true when the file was saved and the completion tip closed; undefined otherwise. */
-  async show(url: string | null | undefined, path: string): Promise<true | undefined> {
+  /**
+   * Resolves true when the file was saved and the completion tip closed; undefined otherwise.
+   * `onSaved` runs once the file is complete, before the tip is shown.
+   */
+  async show(url: string | null | undefined, path: string, onSaved?: () => void): Promise<true | undefined> {
     const { ui } = this.deps;
     void this.download(url, path);
     const result = await ui.showDialog<true>(
@@ -132,10 +144,12 @@ export class DownloadProgressDialog extends ChangeNotifier {
     const token = this.cancelToken;
     if (token && !token.signal.aborted) token.abort(CANCEL_REASON);
     if (result !== true) return undefined;
+    onSaved?.();
+    const saved = this.savedPath ?? path;
     if (this.deps.platform() === 'android') {
-      this.deps.notifyMediaUpdate(path).catch((error: unknown) => log('媒体库更新失败', error));
+      this.deps.notifyMediaUpdate(saved).catch((error: unknown) => log('媒体库更新失败', error));
     }
-    await showTipDialog(`已下载完成，保存至：${path}`, {}, ui);
+    await showTipDialog(`已下载完成，保存至：${saved}`, {}, ui);
     return true;
   }
 
@@ -151,16 +165,21 @@ export class DownloadProgressDialog extends ChangeNotifier {
   private async download(url: string | null | undefined, path: string): Promise<void> {
     const controller = new AbortController();
     this.cancelToken = controller;
-    const partial = partialPathFor(path);
     const { files } = this.deps;
+    let partial = partialPathFor(path);
     try {
       if (!isHttpUrl(url)) throw new Error(`不支持的下载地址：${url ?? ''}`);
+      if (this.deps.stagingPath) partial = await this.deps.stagingPath(path);
       await this.deps.download(url, partial, {
         cancelToken: controller.signal,
         progressCallback: (received, total) => this.onProgress(received, total),
       });
       if (controller.signal.aborted) throw new RequestError('cancel', CANCEL_REASON);
-      await files.rename(partial, path);
+      if (this.deps.place) {
+        this.savedPath = await this.deps.place(partial, path);
+      } else {
+        await files.rename(partial, path);
+      }
       this.finished = true;
       this.closeDialog?.(true);
     } catch (error) {

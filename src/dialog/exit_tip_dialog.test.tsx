@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from '../config/database_manager';
 import { FakeUi } from '../config/ui_host';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { createMemoryDriver } from '../platform/sql/memory_driver';
 import {
   decideExit,

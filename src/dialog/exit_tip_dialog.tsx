@@ -1,6 +1,6 @@
 import { log } from '../config/logger';
 import { uiPort, type UiPort } from '../config/ui_host';
-import type { TextToAudioConfig } from '../model/TextToAudioConfig';
+import type { TextToAudioConfig } from '../model/text_to_audio_config';
 import './exit_tip_dialog.css';
 
 /** The exit sheet's answer. */
@@ -15,7 +15,9 @@ export type ExitType = (typeof ExitType)[keyof typeof ExitType];
 function ExitTipSheet({ close }: { close: (value?: ExitType) => void }) {
   return (
     <div className="exit-tip">
-      <div className="exit-tip-header">当前作品未保存</div>
+      <div className="exit-tip-header" data-dialog-title>
+        当前作品未保存
+      </div>
       <button type="button" className="exit-tip-row" onClick={() => close(ExitType.save)}>
         <img src="assets/images/icon_rab2.svg" alt="" aria-hidden="true" />
         <span>存入草稿箱并退出</span>

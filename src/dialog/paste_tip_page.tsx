@@ -6,7 +6,9 @@ import './paste_tip_page.css';
 function PasteTip({ text, close }: { text: string; close: (value?: true) => void }) {
   return (
     <div className="paste-tip">
-      <div className="paste-tip-title">您是否想合成</div>
+      <div className="paste-tip-title" data-dialog-title>
+        您是否想合成
+      </div>
       <div className="paste-tip-text">{text}</div>
       <div className="paste-tip-buttons">
         <button type="button" onClick={() => close()}>

@@ -19,7 +19,9 @@ const TARGETS: { asset: string; label: string; type: ShareType }[] = [
 function ShareSheet({ close }: { close: (value?: ShareType) => void }) {
   return (
     <div>
-      <div className="cd-share-title">分享到</div>
+      <div className="cd-share-title" data-dialog-title>
+        分享到
+      </div>
       <div className="cd-share-targets">
         {TARGETS.map((t) => (
           <button key={t.type} type="button" className="cd-share-target" onClick={() => close(t.type)}>

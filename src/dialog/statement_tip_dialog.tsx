@@ -6,7 +6,7 @@ import { isHttpUrl, urlOpenerPort } from '../platform/url_opener';
 import './common_dialog.css';
 
 // Service HTML is shown as text, paragraphs, lists, links and pictures; nothing that runs, frames
-// another page, submits or styles (style URLs can fetch or run).
+// another page, submits, styles (style URLs can fetch or run) or turns a picture into links.
 const PURIFY_CONFIG = {
   FORBID_TAGS: [
     'style',
@@ -17,14 +17,35 @@ const PURIFY_CONFIG = {
     'object',
     'embed',
     'form',
+    'input',
+    'button',
+    'select',
+    'option',
+    'textarea',
+    'map',
+    'area',
     'link',
     'meta',
     'base',
     'svg',
     'math',
   ],
-  FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
+  FORBID_ATTR: ['style', 'srcset', 'action', 'formaction', 'usemap', 'ismap'],
 };
+
+const XLINK = 'http://www.w3.org/1999/xlink';
+// Everything the browser follows on a tap: <a>, <area>, SVG links (href or xlink:href).
+const LINK_SELECTOR = 'a, area, [href], [*|href]';
+
+/**
+ * The address of the link a tap landed in: its href, or "" for a link without one; undefined when
+ * the tap was not inside a link.
+ */
+export function statementLinkOf(target: Element | null): string | undefined {
+  const link = target?.closest?.(LINK_SELECTOR);
+  if (!link) return undefined;
+  return link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href') ?? '';
+}
 
 /** The service's HTML made safe to show. */
 export function sanitizeStatement(html: string | null | undefined): string {
@@ -48,11 +69,11 @@ export function openStatementLink(href: string | null): void {
 }
 
 function onHtmlClick(event: MouseEvent<HTMLDivElement>): void {
-  const target = event.target as Element | null;
-  const anchor = target?.closest?.('a');
-  if (!anchor) return;
+  const href = statementLinkOf(event.target as Element | null);
+  if (href === undefined) return;
+  // The app itself never follows a link; only the outside opener does.
   event.preventDefault();
-  openStatementLink(anchor.getAttribute('href'));
+  openStatementLink(href);
 }
 
 function StatementContent({ title, html, close }: { title: string; html: string; close: () => void }) {

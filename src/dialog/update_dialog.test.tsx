@@ -55,6 +55,30 @@ describe('showUpdateTipDialog', () => {
     expect(ui.toasts.map((t) => t.text)).toEqual(toasts);
   });
 
+  it.each([
+    ['https://x/app.apk'],
+    ['http://x/app.apk'],
+    ['market://details?id=com.example.app'],
+    ['itms-apps://apps.apple.com/app/id1234567890'],
+  ])('"立即更新" opens %s', async (url) => {
+    const { done } = await prompt(true, url);
+    fireEvent.click(screen.getByRole('button', { name: '立即更新' }));
+    await done;
+    expect(opener.opened).toEqual([url]);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it.each([['ftp://x/app.apk'], ['intent://x#Intent;end'], ['file:///sdcard/app.apk'], ['market']])(
+    '"立即更新" refuses %s',
+    async (url) => {
+      const { done } = await prompt(false, url);
+      fireEvent.click(screen.getByRole('button', { name: '立即更新' }));
+      await done;
+      expect(opener.opened).toEqual([]);
+      expect(ui.toasts.map((t) => t.text)).toEqual(['更新地址无效']);
+    },
+  );
+
   it('tells when the browser cannot take the address', async () => {
     opener.fail = true;
     const { done } = await prompt(false, 'https://x/app.apk');

@@ -1,6 +1,6 @@
 import { log } from '../config/logger';
 import { type UiPort, uiPort } from '../config/ui_host';
-import { isHttpUrl, type UrlOpenerPort, urlOpenerPort } from '../platform/url_opener';
+import { isUpdateUrl, type UrlOpenerPort, urlOpenerPort } from '../platform/url_opener';
 import './update_dialog.css';
 
 type ProtocolAnswer = 'agree' | 'refuse' | 'link';
@@ -78,7 +78,7 @@ function UpdateContent({
 
 /**
  * The update prompt "更新提示". A forced prompt offers only "立即更新" and stays on a tap outside.
- * "立即更新" hands a web address to the browser; anything else is not opened.
+ * "立即更新" hands a web address or a store link (market:, itms-apps:) on; anything else is not opened.
  */
 export async function showUpdateTipDialog(
   tip: string,
@@ -96,8 +96,8 @@ export async function showUpdateTipDialog(
     },
   );
   if (answer !== true || !url) return;
-  if (!isHttpUrl(url)) {
-    log('update address is not a web address');
+  if (!isUpdateUrl(url)) {
+    log('update address is neither a web address nor a store link');
     ui.toast('更新地址无效');
     return;
   }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeUi, uiPort } from '../config/ui_host';
 import { UpdateInfo } from '../model/update_info';
 import { appInfoPort, FakeAppInfo } from '../platform/app_info';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { AppConfigModel } from '../view_model/app_config_model';
 import { UserModel } from '../view_model/user_model';
 import AboutPage, { resetInstalledVersion } from './about_page';

@@ -1,5 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronForward } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
@@ -10,8 +10,9 @@ import type { UpdateInfo } from '../model/update_info';
 import { appInfoPort } from '../platform/app_info';
 import { ChangeNotifier, useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { AGREEMENT_TITLE, hasNewVersion, updatePromptOf } from '../view_model/startup_checks';
+import { TitleBar } from '../widgets/page_header';
 import './about_page.css';
 
 export const VERSION_PLACEHOLDER = 'v1.0';
@@ -98,19 +99,10 @@ export default function AboutPage() {
 
   return (
     <IonPage className="about-page">
-      <IonHeader className="ab-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button type="button" className="ab-bar-button" aria-label="返回" onClick={() => pop()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle className="ab-title">关于我们</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title="关于我们" onBack={() => pop()} />
       <IonContent>
         <div className="ab-body">
-          <div className="ab-logo">
+          <div className="w-column ab-logo">
             <img src="assets/images/pic_logo2.svg" alt="" />
             <strong>朗屿配音</strong>
           </div>

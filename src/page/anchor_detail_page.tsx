@@ -1,11 +1,11 @@
-import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronBack, chevronForward, micOutline } from 'ionicons/icons';
+import { IonIcon, IonPage } from '@ionic/react';
+import { chevronBack, chevronForward, micOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { buildSamplePlayArgs } from './sample_play_args';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import type { AnchorItem } from '../model/anchor_item';
-import type { Voices } from '../model/andhor_detail';
+import type { Voices } from '../model/anchor_detail';
 import { useListenable } from '../provider/change_notifier';
 import { useMountedModel, useOwnedModel } from '../provider/use_owned_model';
 import {
@@ -16,11 +16,12 @@ import {
   panelIntro,
   samplesOf,
 } from '../view_model/anchor_detail_model';
-import { configForAnchor } from '../view_model/anchor_list_mode';
+import { configForAnchor } from '../view_model/anchor_list_model';
 import { AudioPlayerStateModel } from '../view_model/audio_player_state_model';
 import { StateView } from '../widgets/state_views';
 import { settledPage } from '../widgets/tab_page_list';
 import { WrapperImage } from '../widgets/wrapper_image';
+import { BAR_ICON, PageHeader } from '../widgets/page_header';
 import './anchor_detail_page.css';
 
 export interface AnchorDetailPageProps {
@@ -95,7 +96,7 @@ function Carousel({ model, onChoose }: CarouselProps) {
   return (
     <div
       ref={view}
-      className="ad-carousel"
+      className="w-snap-scroller ad-carousel"
       style={{ height: fullHeight, paddingInline: EDGE, gap: GAP, scrollPaddingInline: EDGE }}
       onScroll={onScroll}
       onScrollEnd={settle}
@@ -157,7 +158,7 @@ function SampleRow({ voice, player, onOpen }: SampleRowProps) {
       </button>
       <button
         type="button"
-        className="ad-sample-play"
+        className="w-bare w-icon-button ad-sample-play"
         aria-label={playing ? `暂停${title}` : `播放${title}`}
         onClick={(e) => {
           e.stopPropagation();
@@ -233,16 +234,14 @@ export function AnchorDetailPage({ list, index, selectAnchor = false }: AnchorDe
 
   return (
     <IonPage className="ad-page">
-      <IonHeader className="ad-header">
-        <IonToolbar className="ad-toolbar">
-          <IonButtons slot="start">
-            <button type="button" className="ad-bar-icon" aria-label="返回" onClick={() => route.pop()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle className="ad-title">主播详情</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        className="ad-header"
+        toolbarClassName="ad-toolbar"
+        buttonClassName={BAR_ICON}
+        titleClassName="ad-title"
+        title="主播详情"
+        onBack={() => route.pop()}
+      />
       <div className="ad-body">
         {model ? (
           <>

@@ -7,10 +7,10 @@ import type { Navigator } from '../config/navigator';
 import { FakeUi, uiPort } from '../config/ui_host';
 import { AnchorCategory } from '../model/anchor_category';
 import { AnchorItem } from '../model/anchor_item';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { audioPort, FakeAudioPort } from '../platform/audio';
-import { VoiceRepository } from '../service/VoiceRepository';
-import { editorGuard } from '../view_model/anchor_list_mode';
+import { VoiceRepository } from '../service/voice_repository';
+import { editorGuard } from '../view_model/anchor_list_model';
 import { AppConfigModel } from '../view_model/app_config_model';
 import { UserModel } from '../view_model/user_model';
 import { AnchorListPage, type AnchorListPageProps } from './anchor_list_page';
@@ -50,7 +50,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  editorGuard.current = null;
+  editorGuard.clear();
   uiPort.reset();
   audioPort.reset();
   AudioPlayerManager.reset();
@@ -173,7 +173,7 @@ describe('AnchorListPage', () => {
       ['/home', '/textToAudioPage', '/anchorList'],
     ],
   ])('the home icon with %s', async (_name, guard, stack) => {
-    editorGuard.current = guard;
+    if (guard) editorGuard.add(guard);
     const { navigator } = open({ selectAnchor: true });
     await screen.findByText('主播1a');
     fireEvent.click(screen.getByLabelText('回到首页'));

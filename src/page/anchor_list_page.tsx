@@ -1,6 +1,6 @@
-import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useOwnedModel } from '../provider/use_owned_model';
-import { arrowBack, homeOutline } from 'ionicons/icons';
+import { homeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
@@ -12,11 +12,13 @@ import {
   type AnchorListModel,
   configForAnchor,
   returnHome,
-} from '../view_model/anchor_list_mode';
+} from '../view_model/anchor_list_model';
 import { AudioPlayerStateModel } from '../view_model/audio_player_state_model';
 import { RefreshList } from '../widgets/refresh_list';
 import { StateView } from '../widgets/state_views';
 import { WrapperImage } from '../widgets/wrapper_image';
+import { BAR_ICON, HeaderButton, PageHeader } from '../widgets/page_header';
+import { UseButton } from '../widgets/player_parts';
 import './anchor_list_page.css';
 
 /** Up to this many tabs share the bar's width; more scroll sideways. */
@@ -71,7 +73,7 @@ function AnchorRow({ anchor, index, list, actions }: AnchorRowProps) {
       </div>
       <button
         type="button"
-        className="anchor-play"
+        className="w-bare w-icon-button anchor-play"
         aria-label={playing ? `暂停${name}` : `播放${name}`}
         onClick={(e) => {
           e.stopPropagation();
@@ -80,16 +82,7 @@ function AnchorRow({ anchor, index, list, actions }: AnchorRowProps) {
       >
         <img src={playing ? 'assets/images/icon_btn_play.svg' : 'assets/images/icon_btn_stop.svg'} alt="" />
       </button>
-      <button
-        type="button"
-        className={inUse ? 'anchor-use in-use' : 'anchor-use'}
-        onClick={(e) => {
-          e.stopPropagation();
-          actions.use(anchor);
-        }}
-      >
-        {inUse ? '使用中' : '使用'}
-      </button>
+      <UseButton inUse={inUse} onUse={() => actions.use(anchor)} />
     </div>
   );
 }
@@ -197,22 +190,15 @@ export function AnchorListPage({ selectAnchor = false, vcnId = null }: AnchorLis
 
   return (
     <IonPage className="anchor-list-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button type="button" className="anchor-bar-icon" aria-label="返回" onClick={() => route.pop()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle className="anchor-list-title">配音主播</IonTitle>
-          <IonButtons slot="end">
-            <button type="button" className="anchor-bar-icon" aria-label="回到首页" onClick={goHome}>
-              <IonIcon icon={homeOutline} aria-hidden="true" />
-            </button>
-          </IonButtons>
-        </IonToolbar>
+      <PageHeader
+        buttonClassName={BAR_ICON}
+        titleClassName="w-bar-title"
+        title="配音主播"
+        onBack={() => route.pop()}
+        end={<HeaderButton className={BAR_ICON} label="回到首页" icon={homeOutline} onClick={goHome} />}
+      >
         <TabBar categories={model.categories} current={current} onSelect={jumpTo} />
-      </IonHeader>
+      </PageHeader>
       {model.isError ? (
         <StateView state="error" error={model.loadError} onRetry={() => void model.load()} />
       ) : model.isBusy ? (

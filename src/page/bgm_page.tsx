@@ -1,22 +1,11 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRange,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  type RangeCustomEvent,
-} from '@ionic/react';
-import { add, arrowBack, chevronForward, remove } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonRange, IonToggle, type RangeCustomEvent } from '@ionic/react';
+import { add, chevronForward, remove } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useAppModel } from '../app_models';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import { showTipDialog } from '../dialog/tip_dialog';
-import type { TextToAudioConfig } from '../model/TextToAudioConfig';
+import type { TextToAudioConfig } from '../model/text_to_audio_config';
 import { useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
 import { AudioPlayerModel } from '../view_model/audio_player_model';
@@ -27,6 +16,7 @@ import {
   SLIDER_MIN,
   sliderWhole,
 } from '../view_model/bgm_setting_model';
+import { PageHeader } from '../widgets/page_header';
 import './bgm_page.css';
 
 export interface BgmPageProps {
@@ -149,21 +139,17 @@ export function BgmPage({ config }: BgmPageProps) {
 
   return (
     <IonPage className="bs-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button type="button" className="bs-bar-button" aria-label="返回" onClick={() => route.pop()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle className="bs-title">更多设置</IonTitle>
-          <IonButtons slot="end">
-            <button type="button" className="bs-bar-button" onClick={() => route.pop(config)}>
-              保存
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        buttonClassName="w-bar-text"
+        titleClassName="bs-title"
+        title="更多设置"
+        onBack={() => route.pop()}
+        end={
+          <button type="button" className="w-bare w-bar-text" onClick={() => route.pop(config)}>
+            保存
+          </button>
+        }
+      />
       <IonContent className="bs-content">
         <SwitchRow label="背景音乐" checked={c.useBgm} onChange={(v) => model.setUseBgm(v)} />
         <button type="button" className="bs-row bs-gap bs-choose" onClick={pickMusic}>

@@ -1,8 +1,9 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronForward } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { useAppModel } from '../app_models';
 import { usePageRoute } from '../config/navigator';
 import { WrapperImage } from '../widgets/wrapper_image';
+import { TitleBar } from '../widgets/page_header';
 import './contact_page.css';
 
 /** The "/contact" screen: the customer-service contacts of the about record, filled in when it arrives. */
@@ -15,16 +16,7 @@ export default function ContactPage() {
 
   return (
     <IonPage className="contact-page">
-      <IonHeader className="ct-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button type="button" className="ct-bar-button" aria-label="返回" onClick={() => pop()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle className="ct-title">联系客服</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title="联系客服" onBack={() => pop()} />
       <IonContent>
         <div className="ct-row">
           <span className="ct-row-title">微信客服</span>
@@ -36,7 +28,7 @@ export default function ContactPage() {
           <span className="ct-row-value">{gzh}</span>
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </div>
-        <div className="ct-qr">
+        <div className="w-column ct-qr">
           {wxKefu !== '' && <WrapperImage url={wxKefu} width={150} height={150} alt="微信客服二维码" />}
           <span>扫一扫添加微信客服</span>
         </div>

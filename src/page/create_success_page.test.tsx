@@ -7,7 +7,7 @@ import { FakeUi, uiPort } from '../config/ui_host';
 import { ProductionInfo } from '../model/production_info';
 import { ShareInfo } from '../model/share_info';
 import { FakeAudioPort, audioPort } from '../platform/audio';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { downloadMp3 } from '../utils/download_flow';
 import { shareItem } from '../utils/share_flow';
 import { AppConfigModel } from '../view_model/app_config_model';

@@ -1,17 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRange,
-  IonTitle,
-  IonToolbar,
-  type RangeCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useOwnedModel } from '../provider/use_owned_model';
-import { arrowBack, pause, play } from 'ionicons/icons';
+import { pause, play } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { PlayerState } from '../config/audio_player_manager';
 import { getRequestErrorMessage } from '../config/api';
@@ -21,20 +10,19 @@ import { type UiPort, uiPort } from '../config/ui_host';
 import type { ProductionInfo } from '../model/production_info';
 import { ChangeNotifier, useListenable } from '../provider/change_notifier';
 import { stackOf } from '../provider/view_state_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { downloadMp3, workDownload } from '../utils/download_flow';
 import { shareItem, workShare } from '../utils/share_flow';
 import { AudioPlayerModel } from '../view_model/audio_player_model';
+import { PageHeader } from '../widgets/page_header';
+import { SeekSlider } from '../widgets/player_parts';
 import './create_success_page.css';
 
 export interface CreateSuccessPageProps {
   workId: string;
 }
 
-/** The slider's value: the played share of the duration in percent, 0 until a duration is known. */
-export function sliderValue(position: number, duration: number): number {
-  return duration > 0 ? (position / duration) * 100 : 0;
-}
+export { sliderValue } from '../view_model/sample_play_model';
 
 /**
  * What the create-success screen keeps: the new work, once loaded, and the player over it. Every
@@ -117,19 +105,17 @@ function PlayerRow({ state }: { state: CreateSuccessState }) {
     <div className="cs-player">
       <button
         type="button"
-        className="cs-play"
+        className="w-bare w-icon-button cs-play"
         aria-label={playing ? '暂停' : '播放'}
         onClick={() => state.playOrPause()}
       >
         <IonIcon icon={playing ? pause : play} aria-hidden="true" />
       </button>
-      <IonRange
+      <SeekSlider
         className="cs-slider"
-        aria-label="播放进度"
-        min={0}
-        max={100}
-        value={sliderValue(player.position, player.duration)}
-        onIonChange={(e: RangeCustomEvent) => state.seek(Number(e.detail.value))}
+        position={player.position}
+        duration={player.duration}
+        onSeek={(percent) => state.seek(percent)}
       />
       <span className="cs-duration">{player.formatDuration}</span>
     </div>
@@ -150,27 +136,23 @@ export function CreateSuccessPage({ workId }: CreateSuccessPageProps) {
 
   return (
     <IonPage className="create-success-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button type="button" className="cs-bar-button" aria-label="返回" onClick={() => route.pop()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle className="cs-title">作品创建成功</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="cs-bar-button"
-              onClick={() => {
-                if (route.isTop()) void route.navigator.pushReplacement('/productionAndDraft');
-              }}
-            >
-              完成
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        buttonClassName="w-bar-text"
+        titleClassName="cs-title"
+        title="作品创建成功"
+        onBack={() => route.pop()}
+        end={
+          <button
+            type="button"
+            className="w-bare w-bar-text"
+            onClick={() => {
+              if (route.isTop()) void route.navigator.pushReplacement('/productionAndDraft');
+            }}
+          >
+            完成
+          </button>
+        }
+      />
       <IonContent>
         <div className="cs-body">
           <img className="cs-picture" src="assets/images/pic_comp.svg" alt="" />

@@ -7,12 +7,15 @@ import { RequestError } from '../config/api';
 import { sessionToken } from '../config/voice_api';
 import { AboutInfo } from '../model/about_info';
 import { SampleVoice } from '../model/sample_voice';
+import { UpdateInfo } from '../model/update_info';
 import { UserInfo } from '../model/user_info';
 import { audioPort, FakeAudioPort } from '../platform/audio';
 import { oneKeyLoginPort, WebOneKeyLogin } from '../platform/onekey_login';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { MemoryPreferences, preferencesPort } from '../platform/preferences';
+import { VoiceRepository } from '../service/voice_repository';
 import { AppConfigModel } from '../view_model/app_config_model';
 import { UserModel } from '../view_model/user_model';
+import { SHOW_PROTOCOL } from '../view_model/startup_checks';
 import { VoiceSaveModel } from '../view_model/voice_save_model';
 import HomePage from './home_page';
 import { buildSamplePlayArgs } from './sample_play_args';
@@ -46,11 +49,12 @@ beforeEach(() => {
     sample(2, null),
     sample(3, ''),
   ]);
+  vi.spyOn(VoiceRepository, 'checkUpdate').mockResolvedValue(UpdateInfo.fromJson({ need_update: '0' }));
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  for (const port of [uiPort, audioPort, oneKeyLoginPort]) port.reset();
+  for (const port of [uiPort, audioPort, oneKeyLoginPort, preferencesPort]) port.reset();
   AudioPlayerManager.reset();
   sessionToken.value = null;
 });
@@ -79,12 +83,24 @@ async function openHome({ welcomeNew = null as string | null, user = new UserMod
 }
 
 describe('HomePage', () => {
-  it('starts the first page and the one-click warm-up', async () => {
+  it('starts the first page, and the one-click warm-up once consent was given', async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setBool(SHOW_PROTOCOL, false);
+    preferencesPort.set(prefs);
     await openHome();
     expect(await screen.findByText('样音1')).toBeTruthy();
     expect(VoiceRepository.fetchHomeSampleList).toHaveBeenCalledWith(1);
     await waitFor(() => expect(oneKey.preLoginCalls).toBe(1));
     expect(oneKey.setupWith?.channel).toBe('developer-default');
+  });
+
+  it('leaves the one-click SDK alone while the privacy question is open', async () => {
+    preferencesPort.set(new MemoryPreferences());
+    await openHome();
+    await waitFor(() =>
+      expect((uiPort.get() as FakeUi).dialogs.map((d) => d.options.name)).toEqual(['protocol']),
+    );
+    expect([oneKey.setupWith, oneKey.preLoginCalls]).toEqual([null, 0]);
   });
 
   it('hands the generate model its context on every build', async () => {

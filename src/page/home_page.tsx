@@ -102,8 +102,7 @@ class _HomePageState {
     this.homeTabModel.setDeviceInfo(view.width, view.statusBar);
     void this.homeModel.initData().catch((error: unknown) => log('home list failed', error));
     this.audioModel = new AudioPlayerStateModel();
-    void initVerify();
-    void _checkUpdate(navigator);
+    void _checkUpdate(navigator, undefined, () => void initVerify());
   }
 }
 
@@ -165,7 +164,7 @@ function Strip({ state, navigator, width }: { state: _HomePageState; navigator: 
         <div className="home-strip-bg" style={{ opacity: scrollState.transparentHeaderBg ? 0 : 1 }} />
         <div className="home-strip-column">
           <nav
-            className="home-tabs"
+            className={layout.dividerShown ? 'home-tabs home-tabs-collapsed' : 'home-tabs'}
             aria-label="功能"
             style={{ gap: layout.gap, paddingTop: layout.rowTopPadding }}
           >
@@ -215,7 +214,7 @@ function SampleRow({
   };
   return (
     <div className="sample-row" onClick={onOpen}>
-      <button type="button" className="sample-main" aria-label={sample.title ?? '样音'}>
+      <button type="button" className="w-row-button" aria-label={sample.title ?? '样音'}>
         <span className="sample-cover">
           <WrapperImage url={sample.logo} width={64} height={64} />
         </span>

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useOwnedModel } from '../provider/use_owned_model';
 import { closeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -17,8 +17,10 @@ import {
 } from '../platform/onekey_login';
 import { wechatPort } from '../platform/wechat';
 import { useListenable } from '../provider/change_notifier';
-import { WxAuth } from '../utils/wxAuth';
+import { WxAuth } from '../utils/wx_auth';
 import { LoginModel } from '../view_model/login_model';
+import { PageHeader } from '../widgets/page_header';
+import { MoreLogin } from '../widgets/form_parts';
 import './login_page.css';
 
 const BRAND_BLUE = '#116AFF';
@@ -248,20 +250,13 @@ export default function LoginPage() {
 
   return (
     <IonPage className="login-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button
-              type="button"
-              className="login-close"
-              aria-label="关闭"
-              onClick={() => state.closeWith(false)}
-            >
-              <IonIcon icon={closeOutline} aria-hidden="true" />
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        className="ion-no-border"
+        buttonClassName="w-header-button login-close"
+        backLabel="关闭"
+        backIcon={closeOutline}
+        onBack={() => state.closeWith(false)}
+      />
       <IonContent>
         <div className="login-body">
           <img className="login-logo" src="assets/images/logo.svg" alt="配音" />
@@ -282,17 +277,7 @@ export default function LoginPage() {
           >
             其他手机号登录
           </IonButton>
-          {!review && (
-            <div className="login-more">
-              <div className="login-divider">
-                <span>更多登录方式</span>
-              </div>
-              <button type="button" className="login-wechat" onClick={() => state.weChatLogin()}>
-                <img src="assets/images/btn_logo_wechat.svg" alt="" />
-                <span>微信</span>
-              </button>
-            </div>
-          )}
+          {!review && <MoreLogin className="login-more" onWeChat={() => state.weChatLogin()} />}
         </div>
       </IonContent>
     </IonPage>

@@ -7,7 +7,7 @@ import { FakeUi, uiPort } from '../config/ui_host';
 import { audioPort, FakeAudioPort } from '../platform/audio';
 import { FakeFilePicker, filePickerPort } from '../platform/file_picker';
 import { filesPort, MemoryFiles } from '../platform/files';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { AppConfigModel } from '../view_model/app_config_model';
 import { BgmDownloadStateModel } from '../view_model/bgm_download_state_model';
 import { UserModel } from '../view_model/user_model';

@@ -1,12 +1,12 @@
-import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronForward } from 'ionicons/icons';
+import { IonIcon, IonPage } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useAppModel } from '../app_models';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import { uiPort } from '../config/ui_host';
 import type { FileInfo } from '../model/file_info';
-import type { OnlineBgmItem } from '../model/OnlineBgmItem';
+import type { OnlineBgmItem } from '../model/online_bgm_item';
 import { filePickerPort } from '../platform/file_picker';
 import { useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
@@ -24,6 +24,8 @@ import { CheckBox } from '../widgets/check_box';
 import { PageItem } from '../widgets/page_item';
 import { StateView } from '../widgets/state_views';
 import { TabPageList } from '../widgets/tab_page_list';
+import { PageHeader } from '../widgets/page_header';
+import { UseButton } from '../widgets/player_parts';
 import './music_page.css';
 
 export interface MusicPageProps {
@@ -54,20 +56,15 @@ function OnlineRow({ track, player, bgmId, onUse }: OnlineRowProps) {
   const title = track.title ?? '';
   return (
     <div className="mp-row" onClick={() => togglePlay(player, track.musicSrc)}>
-      <button type="button" className="mp-listen" aria-label={playing ? `暂停${title}` : `播放${title}`}>
+      <button
+        type="button"
+        className="w-row-button mp-listen"
+        aria-label={playing ? `暂停${title}` : `播放${title}`}
+      >
         <img className="mp-state" src={stateImage(playing)} alt="" />
         <span className="mp-name">{title}</span>
       </button>
-      <button
-        type="button"
-        className={inUse ? 'mp-use in-use' : 'mp-use'}
-        onClick={(e) => {
-          e.stopPropagation();
-          onUse(track);
-        }}
-      >
-        {inUse ? '使用中' : '使用'}
-      </button>
+      <UseButton inUse={inUse} onUse={() => onUse(track)} />
     </div>
   );
 }
@@ -90,7 +87,7 @@ function LocalRow({ file, editing, player, onTap }: LocalRowProps) {
       )}
       <button
         type="button"
-        className="mp-play"
+        className="w-bare w-icon-button"
         aria-label={playing ? `暂停${file.fileName}` : `播放${file.fileName}`}
         onClick={(e) => {
           e.stopPropagation();
@@ -99,7 +96,7 @@ function LocalRow({ file, editing, player, onTap }: LocalRowProps) {
       >
         <img className="mp-state" src={stateImage(playing)} alt="" />
       </button>
-      <button type="button" className="mp-listen mp-name">
+      <button type="button" className="w-row-button mp-listen mp-name">
         {file.fileName}
       </button>
     </div>
@@ -160,45 +157,42 @@ export function MusicPage({ bgmId = null }: MusicPageProps) {
 
   return (
     <IonPage className="mp-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button type="button" className="mp-bar-button" aria-label="返回" onClick={() => route.pop()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle>
-            <div className="mp-tabs" role="tablist">
-              {(['在线音乐', '本地音乐'] as const).map((label, index) => (
-                <button
-                  key={label}
-                  type="button"
-                  role="tab"
-                  aria-selected={model.tabIndex === index}
-                  className={model.tabIndex === index ? 'mp-tab selected' : 'mp-tab'}
-                  onClick={() => {
-                    model.tabIndex = index;
-                  }}
-                >
-                  {label}
-                </button>
-              ))}
-            </div>
-          </IonTitle>
-          <IonButtons slot="end">
+      <PageHeader
+        buttonClassName="w-bar-text mp-bar-button"
+        title={
+          <div className="mp-tabs" role="tablist">
+            {(['在线音乐', '本地音乐'] as const).map((label, index) => (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={model.tabIndex === index}
+                className={model.tabIndex === index ? 'mp-tab selected' : 'mp-tab'}
+                onClick={() => {
+                  model.tabIndex = index;
+                }}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        }
+        onBack={() => route.pop()}
+        end={
+          <>
             {/* Kept in place on the online tab, unseen, so the tabs stay where they are. */}
             <button
               type="button"
-              className="mp-bar-button"
+              className="w-bare w-bar-text mp-bar-button"
               style={{ visibility: onLocal ? 'visible' : 'hidden' }}
               disabled={!onLocal}
               onClick={() => model.changeEdit()}
             >
               {model.isEdit ? '完成' : '编辑'}
             </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <div className="mp-body">
         <div className="mp-pane" role="tabpanel" aria-label="在线音乐" hidden={model.tabIndex !== ONLINE_TAB}>
           {online}

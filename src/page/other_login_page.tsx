@@ -1,5 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppModel } from '../app_models';
 import { log } from '../config/logger';
@@ -7,8 +6,10 @@ import { usePageRoute } from '../config/navigator';
 import { wechatPort } from '../platform/wechat';
 import { useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
-import { WxAuth } from '../utils/wxAuth';
+import { WxAuth } from '../utils/wx_auth';
 import { LoginModel } from '../view_model/login_model';
+import { PageHeader } from '../widgets/page_header';
+import { FormField, MoreLogin } from '../widgets/form_parts';
 import './other_login_page.css';
 
 /** Takes the focus out of any text field, which puts the on-screen keyboard away. */
@@ -132,39 +133,32 @@ export default function OtherLoginPage() {
 
   return (
     <IonPage className="other-login-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button type="button" className="ol-bar-button" aria-label="返回" onClick={onBack}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle className="ol-title">其他手机号注册/登录</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        buttonClassName="w-header-button ol-bar-button"
+        titleClassName="w-page-title"
+        title="其他手机号注册/登录"
+        onBack={onBack}
+      />
       <IonContent>
         <div className="ol-body">
-          <div className="ol-row">
-            <input
-              className="ol-input"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              placeholder="请输入手机号"
-              value={phone}
-              onChange={(e) => setPhone(e.target.value)}
-            />
-          </div>
-          <div className="ol-row">
-            <input
-              className="ol-input"
-              type="text"
-              inputMode="numeric"
-              autoComplete="off"
-              placeholder="请输入图形验证码"
-              value={captcha}
-              onChange={(e) => setCaptcha(e.target.value)}
-            />
+          <FormField
+            rowClassName="ol-row"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            placeholder="请输入手机号"
+            value={phone}
+            onValue={setPhone}
+          />
+          <FormField
+            rowClassName="ol-row"
+            type="text"
+            inputMode="numeric"
+            autoComplete="off"
+            placeholder="请输入图形验证码"
+            value={captcha}
+            onValue={setCaptcha}
+          >
             <button
               type="button"
               className="ol-captcha"
@@ -173,20 +167,19 @@ export default function OtherLoginPage() {
             >
               {imageUrl && <img src={imageUrl} alt="图形验证码" width={90} height={32} />}
             </button>
-          </div>
-          <div className="ol-row">
-            <input
-              className="ol-input"
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              placeholder="请输入验证码"
-              value={smsCode}
-              onChange={(e) => setSmsCode(e.target.value)}
-            />
+          </FormField>
+          <FormField
+            rowClassName="ol-row"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="请输入验证码"
+            value={smsCode}
+            onValue={setSmsCode}
+          >
             <button
               type="button"
-              className="ol-sms"
+              className="w-text-button ol-sms"
               disabled={counting}
               onClick={() => {
                 if (!counting) void model.sendSms(phone, captcha);
@@ -194,20 +187,12 @@ export default function OtherLoginPage() {
             >
               {smsButtonText(model.countDown)}
             </button>
-          </div>
-          <button type="button" className="ol-confirm" onClick={_login}>
+          </FormField>
+          <button type="button" className="w-primary-button" onClick={_login}>
             确定
           </button>
           {blockShown && !appConfig.isTest && (
-            <div className="ol-more">
-              <div className="ol-divider">
-                <span>更多登录方式</span>
-              </div>
-              <button type="button" className="ol-wechat" onClick={() => void WxAuth.authLogin()}>
-                <img src="assets/images/btn_logo_wechat.svg" alt="" />
-                <span>微信</span>
-              </button>
-            </div>
+            <MoreLogin className="ol-more" onWeChat={() => void WxAuth.authLogin()} />
           )}
         </div>
       </IonContent>

@@ -8,7 +8,7 @@ import { ProductCategory } from '../model/product_category';
 import { ProductItem } from '../model/product_item';
 import { TemplateCategory } from '../model/template_category';
 import { audioPort, FakeAudioPort } from '../platform/audio';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { AppConfigModel } from '../view_model/app_config_model';
 import { UserModel } from '../view_model/user_model';
 import { ProductPage } from './product_page';

@@ -1,6 +1,5 @@
-import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, documentTextOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { IonPage } from '@ionic/react';
+import { documentTextOutline } from 'ionicons/icons';
 import { useAppModel, useAppModelOnce } from '../app_models';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
@@ -11,10 +10,9 @@ import { useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
 import { AudioPlayerStateModel } from '../view_model/audio_player_state_model';
 import { type ProductDownloadHost, preDownload, ProductListModel } from '../view_model/product_list_model';
-import { TemplateAndProductModel } from '../view_model/template_and_product_model';
 import { PageItem } from '../widgets/page_item';
-import { StateView } from '../widgets/state_views';
-import { TabPageList } from '../widgets/tab_page_list';
+import { BAR_ICON, HeaderButton, PageHeader } from '../widgets/page_header';
+import { CategoryTabs, useCategoryModel } from './category_tabs';
 import './product_page.css';
 
 const IMAGES = 'assets/images/';
@@ -40,10 +38,10 @@ function ProductRow({ item, player, host }: ProductRowProps) {
     else report(player.play(item.fileUrl));
   };
   return (
-    <div className="pp-row">
+    <div className="w-list-row pp-row">
       <button
         type="button"
-        className="pp-play"
+        className="w-bare pp-play"
         aria-label={playing ? `暂停${title}` : `播放${title}`}
         onClick={toggle}
       >
@@ -55,7 +53,7 @@ function ProductRow({ item, player, host }: ProductRowProps) {
       </div>
       <button
         type="button"
-        className="pp-mp3"
+        className="w-bare w-icon-button pp-mp3"
         aria-label={`下载MP3${title}`}
         disabled={review}
         onClick={review ? undefined : () => report(preDownload(item, host))}
@@ -75,18 +73,10 @@ function startedList(cateId: string): ProductListModel {
 /** The screen "成品录音": finished recordings by category, to play and download. */
 export function ProductPage() {
   const route = usePageRoute();
-  const model = useOwnedModel(() => new TemplateAndProductModel());
+  const model = useCategoryModel();
   const player = useOwnedModel(() => new AudioPlayerStateModel());
   const appConfig = useAppModel('appConfig');
   const user = useAppModelOnce('user');
-  useListenable(model);
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void model.requestCateList();
-  }, [model]);
 
   const host: ProductDownloadHost = {
     ui: uiPort.get(),
@@ -97,18 +87,10 @@ export function ProductPage() {
   const showStatement = () =>
     report(StatementTipDialog.show('下载声明', appConfig.aboutInfo?.voiceNotice ?? '', uiPort.get()));
 
-  const body = model.isError ? (
-    <StateView state="error" error={model.viewStateError} onRetry={() => void model.requestCateList()} />
-  ) : !model.isIdle ? (
-    <div className="pp-loading">
-      <img src={`${IMAGES}icon_loading.svg`} alt="加载中" />
-    </div>
-  ) : model.productCategories.length === 0 ? (
-    <StateView state="empty" onRetry={() => void model.requestCateList()} />
-  ) : (
-    <TabPageList
+  const body = (
+    <CategoryTabs
+      model={model}
       categories={model.productCategories}
-      showGridButton
       pageBuilder={(_index, cateId) => (
         <PageItem
           model={startedList(cateId)}
@@ -120,27 +102,30 @@ export function ProductPage() {
 
   return (
     <IonPage className="pp-page">
-      <IonHeader className="pp-header">
-        <IonToolbar className="pp-toolbar">
-          <IonButtons slot="start">
-            <button type="button" className="pp-bar-icon" aria-label="返回" onClick={() => route.pop()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle className="pp-bar-title">成品录音</IonTitle>
-          <IonButtons slot="end">
+      <PageHeader
+        className="pp-header"
+        toolbarClassName="pp-toolbar"
+        buttonClassName={BAR_ICON}
+        titleClassName="w-bar-title"
+        title="成品录音"
+        onBack={() => route.pop()}
+        end={
+          <>
             {/* A fixed wrapper: the slotted children of the bar never change, only what the wrapper holds. */}
             <span className="pp-bar-slot">
               {!appConfig.isTest && (
-                <button type="button" className="pp-bar-icon" aria-label="下载声明" onClick={showStatement}>
-                  <IonIcon icon={documentTextOutline} aria-hidden="true" />
-                </button>
+                <HeaderButton
+                  className={BAR_ICON}
+                  label="下载声明"
+                  icon={documentTextOutline}
+                  onClick={showStatement}
+                />
               )}
             </span>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <div className="pp-body">{body}</div>
+          </>
+        }
+      />
+      <div className="w-list-body">{body}</div>
     </IonPage>
   );
 }

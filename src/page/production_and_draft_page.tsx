@@ -19,7 +19,7 @@ import { usePageRoute } from '../config/navigator';
 import { type UiPort, uiPort } from '../config/ui_host';
 import { EditDialog } from '../dialog/edit_dialog';
 import type { ProductionInfo } from '../model/production_info';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
 import type { ViewStateModel } from '../provider/view_state_model';
@@ -53,7 +53,9 @@ const OPERATIONS: { picture: string; label: string; type: OperationType }[] = [
 function MoreSheet({ share, close }: { share: boolean; close: (value?: OperationType) => void }) {
   return (
     <div>
-      <div className="cd-share-title">更多</div>
+      <div className="cd-share-title" data-dialog-title>
+        更多
+      </div>
       <div className="cd-share-targets">
         {OPERATIONS.filter((o) => share || o.type !== OperationType.share).map((o) => (
           <button key={o.type} type="button" className="cd-share-target" onClick={() => close(o.type)}>
@@ -220,7 +222,7 @@ function MoreButton({ name, edit, onOpen }: { name: string; edit: boolean; onOpe
   return (
     <button
       type="button"
-      className="pd-icon-button"
+      className="w-bare w-icon-button pd-icon-button"
       aria-label={`${name}更多操作`}
       // In edit mode the tap falls through to the row and toggles it.
       onClick={edit ? undefined : only(onOpen)}
@@ -257,7 +259,7 @@ function WorkRow({ work, context }: { work: ProductionInfo; context: RowContext 
     >
       <button
         type="button"
-        className="pd-icon-button pd-picture"
+        className="w-bare w-icon-button pd-icon-button pd-picture"
         aria-label={playing ? `暂停${name}` : `播放${name}`}
         onClick={only(togglePlay)}
       >
@@ -266,7 +268,7 @@ function WorkRow({ work, context }: { work: ProductionInfo; context: RowContext 
       <RowText title={name} time={work.createTime ?? ''} />
       <button
         type="button"
-        className="pd-icon-button"
+        className="w-bare w-icon-button pd-icon-button"
         aria-label={`下载${name}的MP3`}
         onClick={only(() => report(actions.downloadFile(work)))}
       >

@@ -7,7 +7,7 @@ import { SampleDetail } from '../model/sample_detail';
 import { SampleVoice } from '../model/sample_voice';
 import { ShareInfo } from '../model/share_info';
 import { audioPort, FakeAudioPort } from '../platform/audio';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { AppConfigModel } from '../view_model/app_config_model';
 import { UserModel } from '../view_model/user_model';
 import { SamplePlayPage } from './sample_play_page';
@@ -64,6 +64,9 @@ describe('SamplePlayPage', () => {
     act(() => void navigator.push('/samplePlay', args));
     expect((await screen.findByRole('alert')).textContent).toBe('缺少参数');
     expect(VoiceRepository.getSampleDetail).not.toHaveBeenCalled();
+    // The page has its own way back.
+    act(() => screen.getByRole('button', { name: '返回' }).click());
+    expect(navigator.topName).toBe('/home');
   });
 
   it('shows the sample, its text clause by clause, and cycles the mode icon', async () => {

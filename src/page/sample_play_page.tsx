@@ -1,5 +1,4 @@
-import { IonIcon, IonPage, IonRange, type RangeCustomEvent } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useAppModelOnce } from '../app_models';
 import { PlayerState } from '../config/audio_player_manager';
@@ -10,10 +9,12 @@ import type { SampleVoice } from '../model/sample_voice';
 import { useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
 import { AudioPlayerModel } from '../view_model/audio_player_model';
-import { PlayMode, SamplePlayActions, SamplePlayModel, sliderValue } from '../view_model/sample_play_model';
+import { PlayMode, SamplePlayActions, SamplePlayModel } from '../view_model/sample_play_model';
 import { RouteErrorPage } from '../widgets/route_pages';
 import { WrapperImage } from '../widgets/wrapper_image';
 import { buildSamplePlayArgs, readSamplePlayArgs } from './sample_play_args';
+import { BAR_ICON, HeaderButton } from '../widgets/page_header';
+import { SeekSlider } from '../widgets/player_parts';
 import './sample_play_page.css';
 
 const IMAGES = 'assets/images/';
@@ -33,13 +34,11 @@ function SeekRow({ player }: { player: AudioPlayerModel }) {
   return (
     <div className="sp-seek">
       <span className="sp-time">{player.formatPosition}</span>
-      <IonRange
+      <SeekSlider
         className="sp-slider"
-        aria-label="播放进度"
-        min={0}
-        max={100}
-        value={sliderValue(player.position, player.duration)}
-        onIonChange={(e: RangeCustomEvent) => player.seek(Number(e.detail.value))}
+        position={player.position}
+        duration={player.duration}
+        onSeek={(percent) => player.seek(percent)}
       />
       <span className="sp-time">{player.formatDuration}</span>
     </div>
@@ -81,16 +80,14 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
   return (
     <IonPage className="sp-page">
       <div className="sp-top">
-        <button type="button" className="sp-icon" aria-label="返回" onClick={() => route.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
+        <HeaderButton className={BAR_ICON} onClick={() => route.pop()} />
         <div className="sp-titles">
           <div className="sp-title">{model.title}</div>
           <div className="sp-subtitle">{model.subTitle}</div>
         </div>
         <button
           type="button"
-          className="sp-anchor"
+          className="w-bare w-icon-button sp-anchor"
           aria-label="主播详情"
           onClick={() => actions.openAnchor()}
         >
@@ -104,7 +101,7 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
       <div className="sp-bar">
         <button
           type="button"
-          className="sp-control"
+          className="w-bare sp-control"
           aria-label={`播放模式：${mode.label}`}
           onClick={() => model.changeMode()}
         >
@@ -112,7 +109,7 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
         </button>
         <button
           type="button"
-          className="sp-control"
+          className="w-bare sp-control"
           aria-label="下载MP3"
           onClick={() => report(actions.download())}
         >
@@ -120,7 +117,7 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
         </button>
         <button
           type="button"
-          className="sp-control sp-play"
+          className="w-bare sp-control sp-play"
           aria-label={playing ? '暂停' : '播放'}
           onClick={() => model.play()}
         >
@@ -128,7 +125,7 @@ function PlayerScreen({ list, index, select }: PlayerScreenProps) {
         </button>
         <button
           type="button"
-          className="sp-control"
+          className="w-bare sp-control"
           aria-label="分享"
           onClick={() => report(actions.share())}
         >

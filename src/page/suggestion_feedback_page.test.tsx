@@ -6,7 +6,7 @@ import { NotSuccessException, RequestError } from '../config/api';
 import { FakeUi, uiPort } from '../config/ui_host';
 import { sessionToken } from '../config/voice_api';
 import { UserInfo } from '../model/user_info';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { AppConfigModel } from '../view_model/app_config_model';
 import { UserModel } from '../view_model/user_model';
 import { renderScreens, stub } from './screen_test_kit';

@@ -1,14 +1,14 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useAppModel } from '../app_models';
 import { getRequestErrorMessage } from '../config/api';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import { uiPort } from '../config/ui_host';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import './suggestion_feedback_page.css';
 import { cutAtUnits } from '../utils/common_unit';
+import { PageHeader } from '../widgets/page_header';
 
 export const MAX_CONTENT_LENGTH = 200;
 
@@ -74,21 +74,17 @@ export default function SuggestionFeedbackPage() {
 
   return (
     <IonPage className="suggestion-feedback-page">
-      <IonHeader className="sf-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button type="button" className="sf-bar-button" aria-label="返回" onClick={() => pop()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle className="sf-title">意见反馈</IonTitle>
-          <IonButtons slot="end">
-            <button type="button" className="sf-submit" onClick={() => void submit()}>
-              提交
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        className="sf-header"
+        titleClassName="sf-title"
+        title="意见反馈"
+        onBack={() => pop()}
+        end={
+          <button type="button" className="w-bar-action" onClick={() => void submit()}>
+            提交
+          </button>
+        }
+      />
       <IonContent>
         <div className="sf-body">
           <label className="sf-label" htmlFor="sf-content">

@@ -1,35 +1,23 @@
-import { IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, homeOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { IonPage } from '@ionic/react';
+import { homeOutline } from 'ionicons/icons';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import { uiPort } from '../config/ui_host';
 import type { SampleVoice } from '../model/sample_voice';
-import { useListenable } from '../provider/change_notifier';
-import { useOwnedModel } from '../provider/use_owned_model';
-import { returnHome } from '../view_model/anchor_list_mode';
+import { returnHome } from '../view_model/anchor_list_model';
 import {
   openSamplePlayer,
   showTemplateTipDialog,
   type TemplateLibraryHost,
-  TemplateAndProductModel,
   TemplateListModel,
 } from '../view_model/template_and_product_model';
 import { PageItem } from '../widgets/page_item';
-import { StateView } from '../widgets/state_views';
-import { TabPageList } from '../widgets/tab_page_list';
 import { WrapperImage } from '../widgets/wrapper_image';
+import { BAR_ICON, HeaderButton, PageHeader } from '../widgets/page_header';
+import { CategoryTabs, useCategoryModel } from './category_tabs';
 import './template_and_product_page.css';
 
 const IMAGES = 'assets/images/';
-
-function Loading() {
-  return (
-    <div className="tp-loading">
-      <img src={`${IMAGES}icon_loading.svg`} alt="加载中" />
-    </div>
-  );
-}
 
 function report(task: Promise<unknown>): void {
   void task.catch((error: unknown) => log('模板操作失败', error));
@@ -44,7 +32,7 @@ interface TemplateRowProps {
 function TemplateRow({ sample, onOpen, onUse }: TemplateRowProps) {
   const title = sample.title ?? '';
   return (
-    <div className="tp-row" onClick={onOpen}>
+    <div className="w-list-row tp-row" onClick={onOpen}>
       <button type="button" className="tp-main" aria-label={title}>
         <span className="tp-title">{title}</span>
         <span className="tp-anchor">
@@ -59,7 +47,7 @@ function TemplateRow({ sample, onOpen, onUse }: TemplateRowProps) {
       <img className="tp-stop" src={`${IMAGES}icon_btn_stop.svg`} alt="" />
       <button
         type="button"
-        className="tp-edit"
+        className="w-bare w-icon-button tp-edit"
         aria-label={`使用模板${title}`}
         onClick={(event) => {
           event.stopPropagation();
@@ -81,15 +69,7 @@ function startedList(cateId: string): TemplateListModel {
 /** The screen "配音模版": templates by category; in select mode a chosen template goes back to the opener. */
 export function TemplateAndProductPage({ select = false }: { select?: boolean }) {
   const route = usePageRoute();
-  const model = useOwnedModel(() => new TemplateAndProductModel());
-  useListenable(model);
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void model.requestCateList();
-  }, [model]);
+  const model = useCategoryModel();
 
   const host: TemplateLibraryHost = {
     select,
@@ -99,16 +79,10 @@ export function TemplateAndProductPage({ select = false }: { select?: boolean })
     push: (name, args) => route.navigator.push(name, args),
   };
 
-  const body = model.isError ? (
-    <StateView state="error" error={model.viewStateError} onRetry={() => void model.requestCateList()} />
-  ) : !model.isIdle ? (
-    <Loading />
-  ) : model.templateCategories.length === 0 ? (
-    <StateView state="empty" onRetry={() => void model.requestCateList()} />
-  ) : (
-    <TabPageList
+  const body = (
+    <CategoryTabs
+      model={model}
       categories={model.templateCategories}
-      showGridButton
       pageBuilder={(_index, cateId) => (
         <PageItem
           model={startedList(cateId)}
@@ -126,27 +100,21 @@ export function TemplateAndProductPage({ select = false }: { select?: boolean })
 
   return (
     <IonPage className="tp-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button type="button" className="tp-bar-icon" aria-label="返回" onClick={() => route.pop()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle className="tp-bar-title">配音模版</IonTitle>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="tp-bar-icon"
-              aria-label="回到首页"
-              onClick={() => report(returnHome((name) => route.navigator.popUntil(name)))}
-            >
-              <IonIcon icon={homeOutline} aria-hidden="true" />
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <div className="tp-body">{body}</div>
+      <PageHeader
+        buttonClassName={BAR_ICON}
+        titleClassName="w-bar-title"
+        title="配音模版"
+        onBack={() => route.pop()}
+        end={
+          <HeaderButton
+            className={BAR_ICON}
+            label="回到首页"
+            icon={homeOutline}
+            onClick={() => report(returnHome((name) => route.navigator.popUntil(name)))}
+          />
+        }
+      />
+      <div className="w-list-body">{body}</div>
     </IonPage>
   );
 }

@@ -5,12 +5,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AudioPlayerManager, BgAudioPlayerManager } from '../config/audio_player_manager';
 import { FakeUi } from '../config/ui_host';
 import { AnchorItem } from '../model/anchor_item';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { FakeAudioPort, audioPort } from '../platform/audio';
 import { FakeClipboard } from '../platform/clipboard';
 import { FakeKeyboard, WebKeyboard, type KeyboardPort } from '../platform/keyboard';
 import { ChangeNotifier } from '../provider/change_notifier';
-import { editorGuard } from '../view_model/anchor_list_mode';
+import { editorGuard } from '../view_model/anchor_list_model';
 import { ConvertEntry } from '../view_model/voice_create_model';
 import { type EditorPorts, TextToAudioPageState, TextToAudioView } from './text_to_audio_page';
 import { COUNTER_GREY, COUNTER_RED } from './text_to_audio_rules';
@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  editorGuard.current = null;
+  editorGuard.clear();
 });
 
 class FakeUser extends ChangeNotifier {
@@ -363,13 +363,32 @@ describe('leaving and the clipboard', () => {
 
   it('guards the way home while mounted, without closing the editor itself', async () => {
     const { state, view, ports } = setup();
-    expect(editorGuard.current).not.toBeNull();
-    expect(await editorGuard.current?.()).toBe(true);
+    expect(editorGuard.size).toBe(1);
+    expect(await editorGuard.mayLeave()).toBe(true);
     expect(ports.close).not.toHaveBeenCalled();
     view.unmount();
     await flush();
-    expect(editorGuard.current).toBeNull();
+    expect(editorGuard.size).toBe(0);
     expect(state.disposed).toBe(true);
+  });
+
+  it('forgets a closed editor when two were open, whichever closes first', async () => {
+    for (const order of [
+      [0, 1],
+      [1, 0],
+    ]) {
+      const first = setup({ config: withText('第一篇') });
+      const second = new TextToAudioPageState(withText('第二篇'), first.ports);
+      second.attach();
+      expect(editorGuard.size).toBe(2);
+      const close = [() => first.view.unmount(), () => second.detach()];
+      for (const i of order) close[i]();
+      await flush();
+      expect(second.disposed && first.state.disposed).toBe(true);
+      expect(editorGuard.size).toBe(0);
+      expect(await editorGuard.mayLeave()).toBe(true);
+      expect(first.ui.dialogs.filter((d) => d.options.name === 'exit')).toEqual([]);
+    }
   });
 
   it.each([
@@ -377,7 +396,7 @@ describe('leaving and the clipboard', () => {
     ['直接退出', 'exit', true],
   ])('asks before the way home drops a text: %s', async (_label, answer, leaves) => {
     const { ui, ports } = setup({ config: withText('你好') });
-    const guarded = editorGuard.current!();
+    const guarded = editorGuard.mayLeave();
     await flush();
     expect(ui.dialogs.map((d) => d.options.name)).toEqual(['exit']);
     ui.dialogs[0].close(answer);

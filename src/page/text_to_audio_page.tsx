@@ -27,11 +27,11 @@ import {
 } from '../dialog/exit_tip_dialog';
 import { checkClipboard, PasteTipPage } from '../dialog/paste_tip_page';
 import { showTipDialog } from '../dialog/tip_dialog';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { clipboardPort, type ClipboardPort } from '../platform/clipboard';
 import { keyboardPort, type KeyboardPort } from '../platform/keyboard';
 import { ChangeNotifier, useListenable } from '../provider/change_notifier';
-import { editorGuard } from '../view_model/anchor_list_mode';
+import { editorGuard } from '../view_model/anchor_list_model';
 import { AudioPlayerStateModel } from '../view_model/audio_player_state_model';
 import { BgPlayerStateModel } from '../view_model/bg_player_state_model';
 import { TextToAudioModel } from '../view_model/text_to_audio_model';
@@ -105,16 +105,13 @@ export class TextToAudioPageState extends ChangeNotifier {
   private compositionBase = '';
   private mounts = 0;
   private started = false;
-  private previousGuard: (() => Promise<boolean>) | null = null;
+  private removeGuard: (() => void) | null = null;
   // The editor model only redraws on a session change; it does not read the session.
   private readonly onUser = () => this.model.updateUserModel(this.ports.user as UserModel);
   private readonly onPlayers = () => {
     void this.voiceCreate?.update().catch((error: unknown) => log('试听更新失败', error));
   };
-  private readonly guard = async (): Promise<boolean> => {
-    if (!(await decideExit(this.exitFlow()))) return false;
-    return this.previousGuard ? this.previousGuard() : true;
-  };
+  private readonly guard = (): Promise<boolean> => decideExit(this.exitFlow());
 
   constructor(
     config: TextToAudioConfig | null,
@@ -145,8 +142,7 @@ export class TextToAudioPageState extends ChangeNotifier {
     players.voice.addListener(this.onPlayers);
     players.bg.addListener(this.onPlayers);
     this.ports.user.addListener(this.onUser);
-    this.previousGuard = editorGuard.current;
-    editorGuard.current = this.guard;
+    this.removeGuard = editorGuard.add(this.guard);
     this.notifyListeners();
     void this._checkClipboard().catch((error: unknown) => log('剪贴板检查失败', error));
   }
@@ -162,7 +158,8 @@ export class TextToAudioPageState extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this.ports.user.removeListener(this.onUser);
-    if (editorGuard.current === this.guard) editorGuard.current = this.previousGuard;
+    this.removeGuard?.();
+    this.removeGuard = null;
     this.voicePlayer?.removeListener(this.onPlayers);
     this.bgPlayer?.removeListener(this.onPlayers);
     this.voiceCreate?.dispose();
@@ -413,7 +410,7 @@ function PauseBar({ state }: { state: TextToAudioPageState }) {
 
 function Tile({ src, label, onClick }: { src: string; label: string; onClick: () => void }) {
   return (
-    <button type="button" className="tta-tile" onClick={onClick}>
+    <button type="button" className="w-tile tta-tile" onClick={onClick}>
       <img src={src} alt="" aria-hidden="true" />
       <span>{label}</span>
     </button>
@@ -528,8 +525,11 @@ function InputArea({
   useLayoutEffect(() => {
     const field = fieldRef.current;
     if (!field) return;
+    // Measuring collapses the field for a moment; its own scroll position must survive that.
+    const scrollTop = field.scrollTop;
     field.style.height = 'auto';
     field.style.height = `${field.scrollHeight}px`;
+    field.scrollTop = scrollTop;
     const caret = state.caretRequest;
     if (caret && field.value === model.controller.text) {
       state.caretRequest = null;

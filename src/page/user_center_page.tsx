@@ -1,10 +1,11 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack, chevronForward } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { useAppModel } from '../app_models';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import type { AppConfigModel } from '../view_model/app_config_model';
 import { WrapperImage } from '../widgets/wrapper_image';
+import { HeaderButton } from '../widgets/page_header';
 import './user_center_page.css';
 
 const IMAGES = 'assets/images/';
@@ -35,7 +36,7 @@ export function functionRows(
 
 function ModelItem({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="uc-model-item" onClick={onTap}>
+    <button type="button" className="w-tile uc-model-item" onClick={onTap}>
       <img src={`${IMAGES}${icon}.svg`} alt="" />
       <span>{label}</span>
     </button>
@@ -64,9 +65,7 @@ export default function UserCenterPage() {
         <div className="uc-band" aria-hidden="true" />
         <div className="uc-body">
           <div className="uc-bar">
-            <button type="button" className="uc-back" aria-label="返回" onClick={() => pop()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+            <HeaderButton className="w-header-button uc-back" onClick={() => pop()} />
             <h1 className="uc-title">个人中心</h1>
           </div>
           <section className="uc-card">

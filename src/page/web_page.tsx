@@ -1,8 +1,8 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { usePageRoute } from '../config/navigator';
 import { isHttpUrl } from '../platform/url_opener';
+import { PageHeader } from '../widgets/page_header';
 import './web_page.css';
 
 /** The address when it is an absolute http or https URL, else null: nothing else is opened. */
@@ -58,16 +58,12 @@ export default function WebPage({ url, title }: { url: string; title: string }) 
 
   return (
     <IonPage className="web-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button type="button" className="web-back" aria-label="返回" onClick={onBack}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle className="web-title">{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        buttonClassName="w-header-button web-back"
+        titleClassName="web-title"
+        title={title}
+        onBack={onBack}
+      />
       <IonContent scrollY={false}>
         {address ? (
           <iframe

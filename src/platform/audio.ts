@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { log } from '../config/logger';
 import { type FilesPort, filesPort } from './files';
 import { portHolder } from './port_holder';
@@ -54,6 +55,91 @@ export interface AudioElementLike {
   addEventListener(type: string, listener: () => void): void;
 }
 
+/** Local files as URLs an element can load. */
+export interface LocalUrls {
+  open(path: string): Promise<string>;
+  /** Gives back a URL `open` made, once the element has moved on from it. */
+  release(url: string): void;
+}
+
+/** The files port's playable URL; the phone's file URLs need no release. */
+export class PlayableUrls implements LocalUrls {
+  constructor(private readonly files: () => FilesPort) {}
+
+  open(path: string): Promise<string> {
+    return this.files().playableUrl(path);
+  }
+
+  release(): void {}
+}
+
+type ObjectUrlApi = Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+
+/** Web build: each file as an object URL of the player's own, revoked when its source is replaced. */
+export class ObjectUrls implements LocalUrls {
+  constructor(
+    private readonly files: () => FilesPort,
+    private readonly urls: ObjectUrlApi = URL,
+  ) {}
+
+  async open(path: string): Promise<string> {
+    const bytes = await this.files().readBytes(path);
+    return this.urls.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
+  }
+
+  release(url: string): void {
+    this.urls.revokeObjectURL(url);
+  }
+}
+
+/** Where a player's volume takes effect. */
+export interface VolumeStage {
+  set(volume: number): void;
+  /** Called before every start; a gain whose audio context sleeps wakes it. */
+  wake(): void;
+}
+
+/** The element's own volume, where the platform honours it. */
+export class ElementVolume implements VolumeStage {
+  constructor(private readonly element: Pick<AudioElementLike, 'volume'>) {}
+
+  set(volume: number): void {
+    this.element.volume = volume;
+  }
+
+  wake(): void {}
+}
+
+/** The part of a Web Audio gain node the stage uses. */
+export interface GainLike {
+  gain: { value: number };
+}
+
+/** A gain between the element and the speakers, for web views that ignore `volume` (iOS). */
+export class GainVolume implements VolumeStage {
+  constructor(
+    readonly node: GainLike,
+    private readonly wakeContext: () => void = () => {},
+  ) {}
+
+  set(volume: number): void {
+    this.node.gain.value = volume;
+  }
+
+  wake(): void {
+    this.wakeContext();
+  }
+}
+
+/** True when the element keeps a volume it is given; iOS web views keep it at 1. */
+export function honoursVolume(element: Pick<AudioElementLike, 'volume'>): boolean {
+  const before = element.volume;
+  element.volume = 0.5;
+  const honoured = element.volume === 0.5;
+  element.volume = before;
+  return honoured;
+}
+
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
@@ -63,13 +149,15 @@ function micros(seconds: number): number {
 }
 
 /**
- * A player over one audio element. Local files are loaded through the files port's playable URL.
- * The element pauses itself just before it reports the end; that pause is not passed on, so the
- * end reads as COMPLETED only.
+ * A player over one audio element. Local files are loaded through `urls`; a URL it made is given
+ * back when another source replaces it. The element pauses itself just before it reports the end;
+ * that pause is not passed on, so the end reads as COMPLETED only.
  */
 export class ElementAudioPlayer implements PlatformAudioPlayer {
   private events: PlatformPlayerEvents = {};
   private source: string | null = null;
+  /** The URL of `source` when `urls` made it. */
+  private localUrl: string | null = null;
   // Moves on every play and pause, so a play still waiting for its URL knows it was overtaken.
   private generation = 0;
   private logging = false;
@@ -77,7 +165,8 @@ export class ElementAudioPlayer implements PlatformAudioPlayer {
   constructor(
     readonly playerId: string,
     private readonly element: AudioElementLike,
-    private readonly files: () => FilesPort = () => filesPort.get(),
+    private readonly urls: LocalUrls = new PlayableUrls(() => filesPort.get()),
+    private readonly volume: VolumeStage = new ElementVolume(element),
   ) {
     element.addEventListener('playing', () => this.state('PLAYING'));
     element.addEventListener('pause', () => {
@@ -111,19 +200,26 @@ export class ElementAudioPlayer implements PlatformAudioPlayer {
   async play(source: string, { isLocal }: { isLocal: boolean }): Promise<number> {
     const generation = ++this.generation;
     this.trace(`play ${source}`);
-    let url = source;
-    if (isLocal) {
-      try {
-        url = await this.files().playableUrl(source);
-      } catch (error) {
-        this.trace(`no playable file: ${String(error)}`);
-        return 0;
-      }
-      if (generation !== this.generation) return 1;
-    }
     if (this.source !== source) {
+      let url = source;
+      let made: string | null = null;
+      if (isLocal) {
+        try {
+          made = url = await this.urls.open(source);
+        } catch (error) {
+          this.trace(`no playable file: ${String(error)}`);
+          return 0;
+        }
+        if (generation !== this.generation) {
+          this.urls.release(made);
+          return 1;
+        }
+      }
+      const replaced = this.localUrl;
       this.source = source;
+      this.localUrl = made;
       this.element.src = url;
+      if (replaced !== null) this.urls.release(replaced);
     }
     return this.start();
   }
@@ -148,11 +244,12 @@ export class ElementAudioPlayer implements PlatformAudioPlayer {
 
   async setVolume(volume: number): Promise<number> {
     if (!(volume >= 0 && volume <= 1)) return 0;
-    this.element.volume = volume;
+    this.volume.set(volume);
     return 1;
   }
 
   private async start(): Promise<number> {
+    this.volume.wake();
     try {
       await this.element.play();
       return 1;
@@ -174,21 +271,156 @@ export class ElementAudioPlayer implements PlatformAudioPlayer {
   }
 }
 
-/** HTML audio, in the browser and in the phone's web view alike. */
+/** True for the app's own files: object URLs and URLs of the web view's own origin. */
+export function isSameOrigin(url: string): boolean {
+  if (url.startsWith('blob:')) return true;
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Two elements behind one: the app's own files play on `routed`, which feeds a gain; other URLs
+ * play on `direct`, because a cross-origin source reaches a gain as silence unless its server
+ * allows it. Only the element in use reports its events.
+ */
+export class SplitElement implements AudioElementLike {
+  private active: AudioElementLike;
+
+  constructor(
+    private readonly routed: AudioElementLike,
+    private readonly direct: AudioElementLike,
+    private readonly isRouted: (url: string) => boolean,
+  ) {
+    this.active = routed;
+  }
+
+  get src(): string {
+    return this.active.src;
+  }
+
+  set src(url: string) {
+    const next = this.isRouted(url) ? this.routed : this.direct;
+    if (next !== this.active) {
+      this.active.pause();
+      this.active = next;
+    }
+    next.src = url;
+  }
+
+  get currentTime(): number {
+    return this.active.currentTime;
+  }
+
+  set currentTime(seconds: number) {
+    this.active.currentTime = seconds;
+  }
+
+  get duration(): number {
+    return this.active.duration;
+  }
+
+  get volume(): number {
+    return this.active.volume;
+  }
+
+  set volume(volume: number) {
+    this.routed.volume = volume;
+    this.direct.volume = volume;
+  }
+
+  get loop(): boolean {
+    return this.active.loop;
+  }
+
+  set loop(loop: boolean) {
+    this.routed.loop = loop;
+    this.direct.loop = loop;
+  }
+
+  get paused(): boolean {
+    return this.active.paused;
+  }
+
+  get ended(): boolean {
+    return this.active.ended;
+  }
+
+  play(): Promise<void> {
+    return this.active.play();
+  }
+
+  pause(): void {
+    this.active.pause();
+  }
+
+  addEventListener(type: string, listener: () => void): void {
+    for (const element of [this.routed, this.direct]) {
+      element.addEventListener(type, () => {
+        if (this.active === element) listener();
+      });
+    }
+  }
+}
+
+/**
+ * HTML audio, in the browser and in the phone's web view alike. In the web build local files
+ * play from object URLs the player releases; where the element ignores its volume (iOS), the
+ * app's own files play through one audio context's gains.
+ */
 export class HtmlAudioPort implements AudioPort {
+  private context: AudioContext | null = null;
+
+  constructor(private readonly web = !Capacitor.isNativePlatform()) {}
+
   createPlayer(playerId: string): PlatformAudioPlayer {
+    const element = this.element();
+    const files = () => filesPort.get();
+    const urls = this.web ? new ObjectUrls(files) : new PlayableUrls(files);
+    if (honoursVolume(element) || typeof AudioContext === 'undefined') {
+      return new ElementAudioPlayer(playerId, element, urls);
+    }
+    const context = this.audioContext();
+    const gain = context.createGain();
+    context.createMediaElementSource(element).connect(gain).connect(context.destination);
+    const volume = new GainVolume(gain, () => this.wake());
+    const split = new SplitElement(element, this.element(), isSameOrigin);
+    return new ElementAudioPlayer(playerId, split, urls, volume);
+  }
+
+  private element(): HTMLAudioElement {
     const element = new Audio();
     element.preload = 'auto';
-    return new ElementAudioPlayer(playerId, element);
+    return element;
+  }
+
+  private wake(): void {
+    if (this.context && this.context.state !== 'running') void this.context.resume().catch(() => undefined);
+  }
+
+  private audioContext(): AudioContext {
+    if (this.context) return this.context;
+    const context = new AudioContext();
+    this.context = context;
+    // A web view runs the context only after a user's gesture, and may stop it again (a call, the
+    // app in the background): every touch wakes a context that is not running.
+    const wake = () => this.wake();
+    document.addEventListener('touchend', wake, { capture: true, passive: true });
+    document.addEventListener('click', wake, { capture: true, passive: true });
+    return context;
   }
 }
 
 type PendingPlay = { resolve: () => void; reject: (error: Error) => void };
 
 /**
- * An audio element for tests. `play` starts at once unless `holdPlay` is set; `refuseNext`
- * makes the next play fail as an unplayable source does; `finish`, `tick`, `setDuration` and
- * `fail` drive the events an element sends.
+ * An audio element for tests, firing its events the way a browser does: each on a later task, in
+ * the real order (`play()` resolves, then "playing"; "timeupdate", "pause" and "ended" at the end).
+ * `play` starts at once unless `holdPlay` is set; `refuseNext` makes the next play fail as an
+ * unplayable source does; `finish`, `tick`, `setDuration` and `fail` drive the element. `emit`
+ * dispatches an event synchronously, for tests of the listeners themselves.
  */
 export class FakeAudioElement implements AudioElementLike {
   src = '';
@@ -214,26 +446,32 @@ export class FakeAudioElement implements AudioElementLike {
     for (const listener of this.listeners.get(type) ?? []) listener();
   }
 
+  /** Fires `type` on a later task, as a media element queues its events. */
+  private queue(type: string): void {
+    setTimeout(() => this.emit(type), 0);
+  }
+
   play(): Promise<void> {
     this.plays.push(this.src);
     this.volumesAtPlay.push(this.volume);
     if (this.refuseNext) {
       const name = this.refuseNext;
       this.refuseNext = null;
-      if (name === 'NotSupportedError') this.emit('error');
+      if (name === 'NotSupportedError') this.queue('error');
       return Promise.reject(new DOMException('play refused', name));
     }
     if (this.ended) {
       this.ended = false;
       this.currentTime = 0;
     }
+    const wasPaused = this.paused;
     this.paused = false;
     if (this.holdPlay) {
       return new Promise((resolve, reject) => {
         this.pending = { resolve, reject };
       });
     }
-    this.emit('playing');
+    if (wasPaused) this.queue('playing');
     return Promise.resolve();
   }
 
@@ -242,8 +480,8 @@ export class FakeAudioElement implements AudioElementLike {
     const pending = this.pending;
     this.pending = null;
     if (!pending) return;
-    this.emit('playing');
     pending.resolve();
+    this.queue('playing');
   }
 
   pause(): void {
@@ -254,51 +492,80 @@ export class FakeAudioElement implements AudioElementLike {
     );
     if (this.paused) return;
     this.paused = true;
-    this.emit('pause');
+    this.queue('pause');
   }
 
-  /** Plays to the end the way a browser reports it: a pause with `ended` set, then "ended". */
+  /** Plays to the end the way a browser reports it: a last "timeupdate", a pause with `ended` set, then "ended". */
   finish(): void {
     if (Number.isFinite(this.duration)) this.currentTime = this.duration;
     this.ended = true;
     this.paused = true;
-    this.emit('pause');
-    this.emit('ended');
+    this.queue('timeupdate');
+    this.queue('pause');
+    this.queue('ended');
   }
 
   tick(seconds: number): void {
     this.currentTime = seconds;
-    this.emit('timeupdate');
+    this.queue('timeupdate');
   }
 
   setDuration(seconds: number): void {
     this.duration = seconds;
-    this.emit('durationchange');
+    this.queue('durationchange');
   }
 
   fail(): void {
     this.paused = true;
-    this.emit('error');
+    this.queue('error');
   }
 }
 
-/** Players over fake elements; `element(id)` reaches the element of a player. */
+/** A gain node for tests. */
+export class FakeGain implements GainLike {
+  gain = { value: 1 };
+}
+
+/**
+ * Players over fake elements; `element(id)` reaches the element of a player. With `ignoreVolume`
+ * the elements keep volume 1, as iOS web views do, and the players go through `gain(id)`.
+ */
 export class FakeAudioPort implements AudioPort {
   readonly elements = new Map<string, FakeAudioElement>();
+  readonly gains = new Map<string, FakeGain>();
 
-  constructor(private readonly files?: FilesPort) {}
+  constructor(
+    private readonly files?: FilesPort,
+    private readonly options: { ignoreVolume?: boolean; urls?: LocalUrls } = {},
+  ) {}
 
   createPlayer(playerId: string): PlatformAudioPlayer {
     const element = new FakeAudioElement();
+    if (this.options.ignoreVolume) {
+      Object.defineProperty(element, 'volume', { get: () => 1, set: () => {} });
+    }
     this.elements.set(playerId, element);
     const files = this.files;
-    return new ElementAudioPlayer(playerId, element, files ? () => files : undefined);
+    const urls = this.options.urls ?? new PlayableUrls(() => files ?? filesPort.get());
+    let volume: VolumeStage = new ElementVolume(element);
+    if (!honoursVolume(element)) {
+      const gain = new FakeGain();
+      this.gains.set(playerId, gain);
+      volume = new GainVolume(gain);
+    }
+    return new ElementAudioPlayer(playerId, element, urls, volume);
   }
 
   element(playerId: string): FakeAudioElement {
     const element = this.elements.get(playerId);
     if (!element) throw new Error(`no player ${playerId}`);
     return element;
+  }
+
+  gain(playerId: string): FakeGain {
+    const gain = this.gains.get(playerId);
+    if (!gain) throw new Error(`no gain for ${playerId}`);
+    return gain;
   }
 }
 

@@ -28,6 +28,10 @@ export interface FilesPort {
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   appendBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /** Writes a whole file from a Blob; the browser's store keeps the Blob itself, not a copy in the page. */
+  writeBlob(path: string, data: Blob): Promise<void>;
+  /** A file as a Blob; in the browser the stored Blob itself. */
+  readBlob(path: string): Promise<Blob>;
   /** Deletes a file; no error when it is missing. */
   remove(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
@@ -69,7 +73,7 @@ export function isInside(path: string, folder: string): boolean {
   return p !== f && p.startsWith(f === '/' ? '/' : `${f}/`);
 }
 
-function toBase64(data: Uint8Array): string {
+export function toBase64(data: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < data.length; i += chunk) {
@@ -78,11 +82,16 @@ function toBase64(data: Uint8Array): string {
   return btoa(binary);
 }
 
-function fromBase64(text: string): Uint8Array {
+export function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
+}
+
+/** A file URL for the native plugins, which parse it as a URL ("Application Support" holds a space). */
+export function fileUrl(path: string): string {
+  return `file://${encodeURI(path).replace(/#/g, '%23').replace(/\?/g, '%3F')}`;
 }
 
 const WEB_ROOTS: Record<FolderKind, string> = {
@@ -107,10 +116,14 @@ export class CapacitorFiles implements FilesPort {
     if (!Capacitor.isNativePlatform()) return WEB_ROOTS[kind];
     if (kind === 'externalStorage' && Capacitor.getPlatform() !== 'android') return null;
     const { uri } = await Filesystem.getUri({ directory: NATIVE_DIRS[kind], path: '' });
-    return uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
+    const root = decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+    // The plugin names no application-support folder; on iOS it is the one inside Library.
+    return kind === 'applicationSupport' && Capacitor.getPlatform() === 'ios'
+      ? `${root}/Application Support`
+      : root;
   }
   private p(path: string): string {
-    return Capacitor.isNativePlatform() ? `file://${path}` : path;
+    return Capacitor.isNativePlatform() ? fileUrl(path) : path;
   }
   async exists(path: string): Promise<boolean> {
     return (await this.stat(path)) !== null;
@@ -163,6 +176,24 @@ export class CapacitorFiles implements FilesPort {
   }
   async writeText(path: string, text: string): Promise<void> {
     await Filesystem.writeFile({ path: this.p(path), data: text, encoding: Encoding.UTF8, recursive: true });
+  }
+  async writeBlob(path: string, data: Blob): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      // The bridge takes text only; large files reach the phone through the downloader instead.
+      await this.writeBytes(path, new Uint8Array(await data.arrayBuffer()));
+      return;
+    }
+    this.forget(path);
+    await Filesystem.writeFile({ path, data, recursive: true });
+  }
+  async readBlob(path: string): Promise<Blob> {
+    if (Capacitor.isNativePlatform()) {
+      const response = await fetch(Capacitor.convertFileSrc(fileUrl(path)));
+      if (!response.ok) throw new Error(`no such file: ${path}`);
+      return await response.blob();
+    }
+    const { data } = await Filesystem.readFile({ path });
+    return typeof data === 'string' ? new Blob([fromBase64(data) as BlobPart]) : data;
   }
   async remove(path: string): Promise<void> {
     this.forget(path);
@@ -267,6 +298,12 @@ export class MemoryFiles implements FilesPort {
   }
   async writeText(path: string, text: string): Promise<void> {
     await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+  async writeBlob(path: string, data: Blob): Promise<void> {
+    await this.writeBytes(path, new Uint8Array(await data.arrayBuffer()));
+  }
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readBytes(path)) as BlobPart]);
   }
   async remove(path: string): Promise<void> {
     this.files.delete(path);

@@ -2,12 +2,12 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const plugin = vi.hoisted(() => {
-  const handlers = new Map<string, () => void>();
+  const handlers = new Map<string, (info?: { keyboardHeight: number }) => void>();
   const removed: string[] = [];
   return {
     handlers,
     removed,
-    addListener: vi.fn(async (name: string, fn: () => void) => {
+    addListener: vi.fn(async (name: string, fn: (info?: { keyboardHeight: number }) => void) => {
       handlers.set(name, fn);
       return { remove: async () => void removed.push(name) };
     }),
@@ -15,7 +15,7 @@ const plugin = vi.hoisted(() => {
 });
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: plugin }));
 
-import { CapacitorKeyboard, WebKeyboard } from './keyboard';
+import { bindKeyboardInset, CapacitorKeyboard, keyboardInset, WebKeyboard } from './keyboard';
 
 describe('WebKeyboard', () => {
   it('reports the field focus as the keyboard and stops when told', () => {
@@ -51,5 +51,32 @@ describe('CapacitorKeyboard', () => {
     stop();
     await vi.waitFor(() => expect(plugin.removed.sort()).toEqual(['keyboardWillHide', 'keyboardWillShow']));
     expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('the keyboard inset', () => {
+  it.each([
+    ['no keyboard', 0, 800, 800, 0],
+    ['a view that keeps its height (iOS without resize, Android edge to edge)', 300, 800, 800, 300],
+    ['a view that shrank by the whole keyboard (adjustResize, native resize)', 300, 800, 500, 0],
+    ['a view that shrank by part of it', 300, 800, 600, 100],
+    ['a view that shrank by more (a bar went away too)', 300, 800, 450, 0],
+  ])('%s', (_n, keyboard, before, now, inset) => {
+    expect(keyboardInset(keyboard, before, now)).toBe(inset);
+  });
+
+  it('follows the keyboard events on the root element', async () => {
+    const win = { innerHeight: 800, addEventListener: vi.fn(), removeEventListener: vi.fn() };
+    const root = document.createElement('div');
+    const stop = bindKeyboardInset(root, win as unknown as Window);
+    await vi.waitFor(() => expect(plugin.handlers.has('keyboardDidShow')).toBe(true));
+    plugin.handlers.get('keyboardWillShow')?.({ keyboardHeight: 320 });
+    win.innerHeight = 700;
+    plugin.handlers.get('keyboardDidShow')?.({ keyboardHeight: 320 });
+    expect(root.style.getPropertyValue('--keyboard-inset')).toBe('220px');
+    plugin.handlers.get('keyboardWillHide')?.();
+    expect(root.style.getPropertyValue('--keyboard-inset')).toBe('0px');
+    stop();
+    expect(root.style.getPropertyValue('--keyboard-inset')).toBe('');
   });
 });

@@ -62,3 +62,48 @@ export class FakeKeyboard implements KeyboardPort {
 export const keyboardPort = portHolder<KeyboardPort>(() =>
   Capacitor.isNativePlatform() ? new CapacitorKeyboard() : new WebKeyboard(),
 );
+
+/**
+ * How far the bottom area must rise: the part of the keyboard that the view's own resize has not
+ * already taken up (all of it where the view keeps its height, nothing where it shrank by as much).
+ */
+export function keyboardInset(keyboardHeight: number, heightBefore: number, heightNow: number): number {
+  if (!(keyboardHeight > 0)) return 0;
+  const absorbed = Math.max(0, heightBefore - heightNow);
+  return Math.max(0, Math.round(keyboardHeight - absorbed));
+}
+
+/** On the phone, keeps the CSS variable "--keyboard-inset" of `root` at what the keyboard still covers. */
+export function bindKeyboardInset(root: HTMLElement, win: Window = window): () => void {
+  let keyboardHeight = 0;
+  let heightBefore = win.innerHeight;
+  const apply = () =>
+    root.style.setProperty(
+      '--keyboard-inset',
+      `${keyboardInset(keyboardHeight, heightBefore, win.innerHeight)}px`,
+    );
+  const onResize = () => {
+    if (keyboardHeight === 0) heightBefore = win.innerHeight;
+    else apply();
+  };
+  win.addEventListener('resize', onResize);
+  const handles = [
+    Keyboard.addListener('keyboardWillShow', (info) => {
+      if (keyboardHeight === 0) heightBefore = Math.max(heightBefore, win.innerHeight);
+      keyboardHeight = info.keyboardHeight;
+    }),
+    Keyboard.addListener('keyboardDidShow', (info) => {
+      keyboardHeight = info.keyboardHeight;
+      apply();
+    }),
+    Keyboard.addListener('keyboardWillHide', () => {
+      keyboardHeight = 0;
+      apply();
+    }),
+  ];
+  return () => {
+    win.removeEventListener('resize', onResize);
+    for (const handle of handles) void handle.then((h: PluginListenerHandle) => h.remove()).catch(() => {});
+    root.style.removeProperty('--keyboard-inset');
+  };
+}

@@ -2,15 +2,27 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { portHolder } from './port_holder';
 
+function protocolOf(url: string | null | undefined): string | null {
+  if (!url) return null;
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return null;
+  }
+}
+
 /** True for an absolute http or https URL, the only kind the app downloads, opens or shares. */
 export function isHttpUrl(url: string | null | undefined): url is string {
-  if (!url) return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  const protocol = protocolOf(url);
+  return protocol === 'http:' || protocol === 'https:';
+}
+
+// Android's and iOS's app stores.
+const STORE_PROTOCOLS = new Set(['market:', 'itms-apps:']);
+
+/** True for a web address or an app-store link, the addresses an update may point to. */
+export function isUpdateUrl(url: string | null | undefined): url is string {
+  return isHttpUrl(url) || STORE_PROTOCOLS.has(protocolOf(url) ?? '');
 }
 
 /** Opens a web address outside the app. */
@@ -19,10 +31,15 @@ export interface UrlOpenerPort {
   open(url: string): Promise<void>;
 }
 
-/** The phone's in-app browser tab (Custom Tabs / SFSafariViewController). */
+/**
+ * Web addresses open in the phone's in-app browser tab (Custom Tabs / SFSafariViewController), which
+ * takes only http and https. Any other link (an app store's) is handed to the system: the native
+ * shell passes a top-level navigation away from the app to the system's URL handler.
+ */
 export class CapacitorUrlOpener implements UrlOpenerPort {
   async open(url: string): Promise<void> {
-    await Browser.open({ url });
+    if (isHttpUrl(url)) await Browser.open({ url });
+    else window.location.assign(url);
   }
 }
 

@@ -12,7 +12,7 @@ import { FakeAppInfo, appInfoPort } from '../platform/app_info';
 import { MemoryFiles, filesPort } from '../platform/files';
 import { FakeMediaScan, mediaScanPort, platformError } from '../platform/media_scan';
 import { FakeStoragePermission, storagePermissionPort } from '../platform/storage_permission';
-import { type DownloadOptions, VoiceRepository } from '../service/VoiceRepository';
+import { type DownloadOptions, VoiceRepository } from '../service/voice_repository';
 import {
   defaultDownloadDeps,
   downloadMp3,
@@ -223,7 +223,10 @@ describe('the MP3 download flow', () => {
     const toBrowser = vi.fn(async () => {});
     const flow = downloadMp3(item(), { ...defaultDownloadDeps(), handToBrowser: toBrowser });
     (await transferStarted()).finish();
-    (await dialogNamed('tip')).close(true);
+    const tip = await dialogNamed('tip');
+    // The browser gets the file when the transfer completes, while the tip is still open.
+    expect(toBrowser.mock.calls).toEqual(handed ? [[path]] : []);
+    tip.close(true);
     expect(await flow).toBe(true);
     expect(files.files.get(path)).toEqual(NEW);
     expect(scan.scanned).toEqual([]);

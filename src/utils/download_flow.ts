@@ -9,7 +9,7 @@ import type { SampleDetail } from '../model/sample_detail';
 import { appInfoPort } from '../platform/app_info';
 import { baseName, type FilesPort, filesPort, joinPath } from '../platform/files';
 import { isHttpUrl } from '../platform/url_opener';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { safeFileName } from './safe_name';
 
 /** One MP3 to save: its title, its audio URL and, for catalogue items, how to report the download. */
@@ -42,8 +42,9 @@ export function productDownload(item: ProductItem): DownloadItem {
 
 /** The saved MP3 handed to the browser as a download, so it leaves the app's own store. */
 export async function handToBrowser(path: string, files: FilesPort = filesPort.get()): Promise<void> {
-  const bytes = await files.readBytes(path);
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
+  const stored = await files.readBlob(path);
+  const blob = stored.type ? stored : new Blob([stored], { type: 'audio/mpeg' });
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = baseName(path);
@@ -61,7 +62,8 @@ export interface DownloadFlowDeps {
   platform: () => string;
   requestPermission: () => Promise<boolean>;
   fileDirectory: () => Promise<string | null>;
-  showProgress: (url: string, path: string) => Promise<true | undefined>;
+  /** The progress dialog; `onSaved` runs when the file is complete, before the completion tip. */
+  showProgress: (url: string, path: string, onSaved: () => void) => Promise<true | undefined>;
   handToBrowser: (path: string) => Promise<void>;
 }
 
@@ -71,7 +73,7 @@ export function defaultDownloadDeps(): DownloadFlowDeps {
     platform: () => appInfoPort.get().platform(),
     requestPermission: () => PermissionHelper.checkAndRequestExternalPermission(),
     fileDirectory: () => DownloadManager.getFileDirectory(),
-    showProgress: (url, path) => new DownloadProgressDialog().show(url, path),
+    showProgress: (url, path, onSaved) => new DownloadProgressDialog().show(url, path, onSaved),
     handToBrowser: (path) => handToBrowser(path),
   };
 }
@@ -110,9 +112,10 @@ export async function downloadMp3(
   }
   const path = joinPath(folder, `${safeFileName(item.title)}.mp3`);
   log(`savePath:${path}`);
-  const saved = (await deps.showProgress(item.url, path)) === true;
-  if (saved && deps.platform() === 'web') {
-    await deps.handToBrowser(path).catch((error: unknown) => log('交给浏览器下载失败', error));
-  }
-  return saved;
+  // In the browser the file leaves the app as soon as it is complete, not when the tip is closed.
+  const handOn = () => {
+    if (deps.platform() !== 'web') return;
+    deps.handToBrowser(path).catch((error: unknown) => log('交给浏览器下载失败', error));
+  };
+  return (await deps.showProgress(item.url, path, handOn)) === true;
 }

@@ -7,7 +7,7 @@ import { SampleDetail } from '../model/sample_detail';
 import { ShareInfo } from '../model/share_info';
 import { FakeShare } from '../platform/share';
 import { WebWeChat, WeChatScene } from '../platform/wechat';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import type { DownloadItem } from './download_flow';
 import {
   sampleShare,

@@ -7,7 +7,7 @@ import type { ShareInfo } from '../model/share_info';
 import { type SharePort, sharePort } from '../platform/share';
 import { isHttpUrl } from '../platform/url_opener';
 import { type WeChatPort, WeChatScene, type WeChatWebPage, wechatPort } from '../platform/wechat';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { type DownloadItem, downloadMp3, sampleDownload, workDownload } from './download_flow';
 
 /** Something the user can share: what "下载MP3" saves and where its share card comes from. */

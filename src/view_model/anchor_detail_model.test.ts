@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NotSuccessException, RequestError, SocketError } from '../config/api';
 import { FakeUi } from '../config/ui_host';
-import { AnchorDetail } from '../model/andhor_detail';
+import { AnchorDetail } from '../model/anchor_detail';
 import { AnchorItem } from '../model/anchor_item';
 import {
   AnchorDetailModel,

@@ -1,11 +1,11 @@
 import { log } from '../config/logger';
 import { type UiPort, uiPort } from '../config/ui_host';
-import type { AnchorDetail, Detail } from '../model/andhor_detail';
+import type { AnchorDetail, Detail } from '../model/anchor_detail';
 import { AnchorItem } from '../model/anchor_item';
 import { SampleVoice } from '../model/sample_voice';
 import { ViewStateErrorType, type ViewStateError } from '../provider/view_state';
 import { stackOf, ViewStateModel } from '../provider/view_state_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 
 export const NO_INTRO = '暂无简介';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../config/api';
 import { AboutInfo } from '../model/about_info';
 import { ConfigInfo } from '../model/config_info';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { AppConfigModel } from './app_config_model';
 import { UserModel } from './user_model';
 

@@ -1,7 +1,7 @@
 import type { AboutInfo } from '../model/about_info';
 import type { ConfigInfo } from '../model/config_info';
 import { ChangeNotifier } from '../provider/change_notifier';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { parseInt } from '../utils/common_unit';
 import type { UserModel } from './user_model';
 

@@ -5,7 +5,7 @@ import {
   type SecondsListener,
 } from '../config/audio_player_manager';
 import { log } from '../config/logger';
-import { playFailed, PlayerFollowingModel } from './audio_player_state_model';
+import { PlayerFollowingModel } from './audio_player_state_model';
 
 /** Seconds as "mm:ss"; minutes are not capped. */
 export function formatSeconds(seconds: number): string {
@@ -35,17 +35,29 @@ export class AudioPlayerModel extends PlayerFollowingModel<AudioPlayerManager> {
     super.listen();
     this.positionListener = (seconds) => {
       log(`position:${this.position}`);
-      if (seconds === this.position) return;
-      this.position = seconds;
-      this.notifyListeners();
+      this.setPosition(seconds);
     };
-    this.durationListener = (seconds) => {
-      if (seconds === this.duration) return;
-      this.duration = seconds;
-      this.notifyListeners();
-    };
+    this.durationListener = (seconds) => this.setDuration(seconds);
     this.manager.setOnPositionChange(this.positionListener);
     this.manager.setOnDurationChange(this.durationListener);
+  }
+
+  protected override takeOver(): void {
+    super.takeOver();
+    this.setDuration(this.manager.durationFor(this.manager.currentUrl));
+    this.setPosition(this.manager.currentUrl ? this.manager.position : 0);
+  }
+
+  private setPosition(seconds: number): void {
+    if (seconds === this.position) return;
+    this.position = seconds;
+    this.notifyListeners();
+  }
+
+  private setDuration(seconds: number): void {
+    if (seconds === this.duration) return;
+    this.duration = seconds;
+    this.notifyListeners();
   }
 
   protected override onPlayerState(state: PlayerState): void {
@@ -56,9 +68,11 @@ export class AudioPlayerModel extends PlayerFollowingModel<AudioPlayerManager> {
     this.notifyListeners();
   }
 
-  async play(source: string | null | undefined): Promise<void> {
-    if (await this.manager.play(source)) this.notifyListeners();
-    else playFailed();
+  /** Resolves true when the player started the source; a source it already holds keeps its duration. */
+  async play(source: string | null | undefined): Promise<boolean> {
+    if (!(await this.start(source, null))) return false;
+    this.setDuration(this.manager.durationFor(source));
+    return true;
   }
 
   seek(percent: number): void {

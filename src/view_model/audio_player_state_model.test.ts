@@ -9,6 +9,8 @@ import { BgPlayerStateModel } from './bg_player_state_model';
 
 let port: FakeAudioPort;
 let ui: FakeUi;
+/** Lets the elements' queued events fire. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,19 +39,35 @@ const models = [
 ] as const;
 
 describe.each(models)('%s', (_name, make, playerId) => {
-  it('pauses the player when made and follows it only after 500 ms', async () => {
+  it('pauses the player when made and, 500 ms later, takes over the state it is in', async () => {
+    const manager = playerId === 'bgPlayer' ? BgAudioPlayerManager.instance : AudioPlayerManager.instance;
     const element = port.element(playerId);
-    element.paused = false;
+    await manager.play('/tmp/a.mp3');
+    await settle();
     const model = make();
+    await settle();
     expect(element.paused).toBe(true);
-    await model.play('/tmp/a.mp3');
+    // Another screen starts the player while this one still waits: it shows the truth at 500 ms.
+    await manager.play('/tmp/a.mp3');
+    await vi.advanceTimersByTimeAsync(499);
     expect(model.playerState).toBe(PlayerState.STOPPED);
-    expect(model.isPlaying('/tmp/a.mp3')).toBe(false);
-    await vi.advanceTimersByTimeAsync(500);
-    element.pause();
-    element.emit('playing');
+    await vi.advanceTimersByTimeAsync(1);
     expect(model.playerState).toBe(PlayerState.PLAYING);
     expect(model.isPlaying('/tmp/a.mp3')).toBe(true);
+    model.dispose();
+  });
+
+  it('follows at once when it plays before its 500 ms are over', async () => {
+    const model = make();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await model.play('/tmp/a.mp3')).toBe(true);
+    await settle();
+    expect(model.playerState).toBe(PlayerState.PLAYING);
+    model.pause();
+    await settle();
+    expect(model.playerState).toBe(PlayerState.PAUSED);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(model.playerState).toBe(PlayerState.PAUSED);
     model.dispose();
   });
 
@@ -71,8 +89,9 @@ describe.each(models)('%s', (_name, make, playerId) => {
     const seen = vi.fn();
     model.addListener(seen);
     port.element(playerId).refuseNext = 'NotSupportedError';
-    await model.play('/tmp/broken.mp3');
-    await model.play('');
+    expect(await model.play('/tmp/broken.mp3')).toBe(false);
+    expect(await model.play('')).toBe(false);
+    await settle();
     expect(ui.toasts).toEqual(['播放失败了', '播放失败了']);
     expect(seen).not.toHaveBeenCalled();
     model.dispose();
@@ -82,13 +101,19 @@ describe.each(models)('%s', (_name, make, playerId) => {
     const model = make();
     await vi.advanceTimersByTimeAsync(500);
     await model.play('/tmp/a.mp3');
+    // The element reports "playing" on a later task than the one its play() resolved in.
+    expect(model.isPlaying('/tmp/a.mp3')).toBe(false);
+    await settle();
     expect(model.isPlaying('/tmp/a.mp3')).toBe(true);
     expect(model.isPlaying('/tmp/b.mp3')).toBe(false);
     model.pause();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(model.isPlaying('/tmp/a.mp3')).toBe(false);
     expect(model.isSameSource('/tmp/a.mp3')).toBe(true);
+    await model.play('/tmp/a.mp3');
+    await settle();
     port.element(playerId).finish();
+    await settle();
     expect(model.isPlaying('/tmp/a.mp3')).toBe(false);
     expect(model.isSameSource('/tmp/a.mp3')).toBe(false);
     expect(model.isSameSource(null)).toBe(false);
@@ -124,14 +149,46 @@ describe('AudioPlayerModel', () => {
     await model.play('https://x.test/work.mp3');
     element.setDuration(181.4);
     element.tick(59.999);
+    await settle();
     expect([model.position, model.duration]).toEqual([59, 181]);
     expect([model.formatPosition, model.formatDuration]).toEqual(['00:59', '03:01']);
     element.finish();
+    await settle();
     expect([model.position, model.duration]).toEqual([0, 181]);
     model.seek(50);
     expect(element.currentTime).toBe(90);
     element.fail();
+    await settle();
     expect([model.position, model.duration, model.playerState]).toEqual([0, 0, PlayerState.STOPPED]);
+    model.dispose();
+  });
+
+  it('shows the duration of a source the player already holds', async () => {
+    const element = port.element('voicePlayer');
+    const first = new AudioPlayerModel();
+    await vi.advanceTimersByTimeAsync(500);
+    await first.play('https://x.test/sample.mp3');
+    element.setDuration(95.2);
+    element.tick(12);
+    await settle();
+    first.pause();
+    first.dispose();
+    await settle();
+
+    // The next screen opens on the paused sample: it takes over source, position and duration...
+    const model = new AudioPlayerModel();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([model.playerState, model.position, model.duration]).toEqual([PlayerState.PAUSED, 12, 95]);
+    // ...and playing it again, which loads nothing and so reports no duration, keeps it.
+    await model.play('https://x.test/sample.mp3');
+    await settle();
+    expect([model.playerState, model.formatDuration]).toEqual([PlayerState.PLAYING, '01:35']);
+    // A new source starts from an unknown duration until the element reports it.
+    await model.play('https://x.test/other.mp3');
+    expect(model.duration).toBe(0);
+    element.setDuration(30);
+    await settle();
+    expect(model.duration).toBe(30);
     model.dispose();
   });
 
@@ -159,10 +216,12 @@ describe('BgPlayerStateModel', () => {
     const model = new BgPlayerStateModel();
     await vi.advanceTimersByTimeAsync(500);
     await model.play('/music/bgm_1.mp3');
+    await settle();
     model.pause();
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(model.playerState).toBe(PlayerState.PAUSED);
     await model.resume();
+    await settle();
     expect(model.playerState).toBe(PlayerState.PLAYING);
     model.dispose();
   });

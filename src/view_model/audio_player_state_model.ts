@@ -9,6 +9,8 @@ export const LISTEN_DELAY_MS = 500;
 /** The calls every player model needs from its manager. */
 export interface StatePlayer {
   readonly currentUrl: string | null;
+  /** The last state the player reported. */
+  readonly state: PlayerState;
   play(source: string | null | undefined): Promise<boolean>;
   pause(): Promise<boolean>;
   setVolume(volume: number): Promise<boolean>;
@@ -21,8 +23,9 @@ export function playFailed(): void {
 }
 
 /**
- * A screen's model over one process-wide player. Making it pauses the player; 500 ms later it
- * starts following the player's state. Disposing it stops following and pauses the player.
+ * A screen's model over one process-wide player. Making it pauses the player; 500 ms later (or at
+ * its own first play, if sooner) it takes over the player's state and follows it. Disposing it
+ * stops following and pauses the player.
  */
 export abstract class PlayerFollowingModel<M extends StatePlayer> extends ChangeNotifier {
   playerState = PlayerState.STOPPED;
@@ -36,14 +39,38 @@ export abstract class PlayerFollowingModel<M extends StatePlayer> extends Change
   private async _initPlayer(): Promise<void> {
     this.pause();
     await new Promise<void>((resolve) => setTimeout(resolve, LISTEN_DELAY_MS));
-    if (this.disposed) return;
+    this.follow();
+  }
+
+  /** Starts following the player once, taking over what it reports now. */
+  protected follow(): void {
+    if (this.disposed || this.stateListener) return;
     this.listen();
+    this.takeOver();
   }
 
   /** Registers the listeners with the manager; subclasses add theirs. */
   protected listen(): void {
     this.stateListener = (state) => this.onPlayerState(state);
     this.manager.setOnPlayerStateChange(this.stateListener);
+  }
+
+  /** Takes the manager's current values as if the player had just reported them. */
+  protected takeOver(): void {
+    this.onPlayerState(this.manager.state);
+  }
+
+  /** Plays through the manager; false (after the toast) when the source cannot start. */
+  protected async start(source: string | null | undefined, failureLine: string | null): Promise<boolean> {
+    // A model that plays before its wait is over follows from now: its own play is what counts.
+    this.follow();
+    if (await this.manager.play(source)) {
+      this.notifyListeners();
+      return true;
+    }
+    if (failureLine !== null) log(`${failureLine}${source}`);
+    playFailed();
+    return false;
   }
 
   protected onPlayerState(state: PlayerState): void {
@@ -84,12 +111,8 @@ export class AudioPlayerStateModel extends PlayerFollowingModel<AudioPlayerManag
     super(manager);
   }
 
-  async play(source: string | null | undefined): Promise<void> {
-    if (await this.manager.play(source)) {
-      this.notifyListeners();
-    } else {
-      log(`音乐播放失败了，url:${source}`);
-      playFailed();
-    }
+  /** Resolves true when the player started the source. */
+  play(source: string | null | undefined): Promise<boolean> {
+    return this.start(source, '音乐播放失败了，url:');
   }
 }

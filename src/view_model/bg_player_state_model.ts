@@ -1,6 +1,5 @@
 import { BgAudioPlayerManager } from '../config/audio_player_manager';
-import { log } from '../config/logger';
-import { playFailed, PlayerFollowingModel } from './audio_player_state_model';
+import { PlayerFollowingModel } from './audio_player_state_model';
 
 /** The editor's model over the background-music player. */
 export class BgPlayerStateModel extends PlayerFollowingModel<BgAudioPlayerManager> {
@@ -8,13 +7,9 @@ export class BgPlayerStateModel extends PlayerFollowingModel<BgAudioPlayerManage
     super(manager);
   }
 
-  async play(source: string | null | undefined): Promise<void> {
-    if (await this.manager.play(source)) {
-      this.notifyListeners();
-    } else {
-      log(`背景音乐播放失败了，url:${source}`);
-      playFailed();
-    }
+  /** Resolves true when the player started the source. */
+  play(source: string | null | undefined): Promise<boolean> {
+    return this.start(source, '背景音乐播放失败了，url:');
   }
 
   async resume(): Promise<void> {

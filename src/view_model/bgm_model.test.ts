@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeUi } from '../config/ui_host';
-import { BgmCategory } from '../model/BgmCategory';
+import { BgmCategory } from '../model/bgm_category';
 import { FileInfo } from '../model/file_info';
-import { OnlineBgmItem } from '../model/OnlineBgmItem';
+import { OnlineBgmItem } from '../model/online_bgm_item';
 import { FakeFilePicker } from '../platform/file_picker';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { BgmModel, importFromPhone, localChoice, onlineChoice } from './bgm_model';
 import { LocalBgmModel } from './local_bgm_model';
-import { OnlineBgmListModel } from './online_bgm_list_mode';
+import { OnlineBgmListModel } from './online_bgm_list_model';
 
 afterEach(() => vi.restoreAllMocks());
 

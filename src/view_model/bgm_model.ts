@@ -1,13 +1,13 @@
 import { log } from '../config/logger';
 import type { UiPort } from '../config/ui_host';
-import type { BgmCategory } from '../model/BgmCategory';
+import type { BgmCategory } from '../model/bgm_category';
 import type { FileInfo } from '../model/file_info';
-import type { OnlineBgmItem } from '../model/OnlineBgmItem';
+import type { OnlineBgmItem } from '../model/online_bgm_item';
 import type { FilePickerPort, PickedAudio } from '../platform/file_picker';
 import { stackOf, ViewStateModel } from '../provider/view_state_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import type { LocalBgmModel } from './local_bgm_model';
-import { OnlineBgmListModel } from './online_bgm_list_mode';
+import { OnlineBgmListModel } from './online_bgm_list_model';
 
 export const ONLINE_TAB = 0;
 export const LOCAL_TAB = 1;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { BgmSettingModel, chooseMusic, type MusicChoicePorts, sliderWhole } from './bgm_setting_model';
 
 function withMusic(id: string | null, path: string | null): TextToAudioConfig {

@@ -1,5 +1,5 @@
 import { log } from '../config/logger';
-import type { TextToAudioConfig } from '../model/TextToAudioConfig';
+import type { TextToAudioConfig } from '../model/text_to_audio_config';
 import { ChangeNotifier } from '../provider/change_notifier';
 
 export const SLIDER_MIN = 1;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from '../config/database_manager';
 import { FakeUi, uiPort } from '../config/ui_host';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { createMemoryDriver, type MemorySqlDriver } from '../platform/sql/memory_driver';
 import { ViewState } from '../provider/view_state';
 import { DraftModel, draftRowTitle, formatDraftTime } from './draft_model';

@@ -1,7 +1,7 @@
 import { DatabaseManager } from '../config/database_manager';
 import { log } from '../config/logger';
 import { uiPort } from '../config/ui_host';
-import type { TextToAudioConfig } from '../model/TextToAudioConfig';
+import type { TextToAudioConfig } from '../model/text_to_audio_config';
 import { RefreshController } from '../provider/refresh_controller';
 import { ViewStateListModel } from '../provider/view_state_list_model';
 import { stackOf } from '../provider/view_state_model';

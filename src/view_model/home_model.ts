@@ -2,7 +2,7 @@ import { log } from '../config/logger';
 import type { SampleVoice } from '../model/sample_voice';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 
 /** A tab icon's size while the header is fully expanded. */
 export const MAX_TAB_WIDTH = 72;

@@ -208,8 +208,48 @@ describe('SMS countdown', () => {
     api.smsAnswer.resolve({});
     await first;
     expect(api.calls).toEqual(['sendSms:13800000000:abcd']);
-    expect(model.isSendingSms).toBe(false);
     expect(ui.toasts).toEqual(['短信已发送']);
+  });
+
+  it('stays deaf after "短信已发送" until the seconds show, and hears again after a failure', async () => {
+    vi.useFakeTimers();
+    await model.sendSms('13800000000', 'abcd');
+    expect([model.isSendingSms, model.countDown]).toEqual([true, 0]);
+    await model.sendSms('13800000000', 'abcd');
+    vi.advanceTimersByTime(1000);
+    expect([model.isSendingSms, model.countDown]).toEqual([false, 60]);
+    expect(api.calls).toEqual(['sendSms:13800000000:abcd']);
+
+    api.fail = new RequestError('other', 'down');
+    vi.advanceTimersByTime(60_000);
+    await model.sendSms('13800000000', 'abcd');
+    expect(model.isSendingSms).toBe(false);
+    await model.sendSms('13800000000', 'abcd');
+    expect(api.calls).toHaveLength(3);
+  });
+});
+
+describe('a second tap on "确定"', () => {
+  it.each([
+    ['succeeds', null, ['登录成功'], [true]],
+    ['fails', refused('验证码错误或已过期'), ['验证码错误或已过期'], [false]],
+  ])('while the first login %s sends nothing', async (_name, failure, toasts, results) => {
+    const answer = deferred<string>();
+    api.login = (mobile, code) => {
+      api.calls.push(`login:${mobile}:${code}`);
+      return failure ? answer.promise.then(() => Promise.reject(failure)) : answer.promise;
+    };
+    const completions: boolean[] = [];
+    const first = model.login('13800000000', '1234', (ok) => completions.push(ok));
+    expect(model.isLoggingIn).toBe(true);
+    await model.login('13800000000', '1234', (ok) => completions.push(ok));
+    answer.resolve('session-token');
+    await first;
+    expect(api.calls.filter((c) => c.startsWith('login:'))).toHaveLength(1);
+    expect([ui.toasts, completions]).toEqual([toasts, results]);
+    expect(model.isLoggingIn).toBe(false);
+    await model.login('13800000000', '1234', () => {});
+    expect(api.calls.filter((c) => c.startsWith('login:'))).toHaveLength(2);
   });
 });
 

@@ -2,7 +2,7 @@ import { NotSuccessException, RequestError } from '../config/api';
 import { log } from '../config/logger';
 import { uiPort } from '../config/ui_host';
 import { ViewStateModel } from '../provider/view_state_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { UserModel } from './user_model';
 
 /** Called once per sign-in that got past its input checks: true when the user is signed in. */
@@ -87,6 +87,7 @@ export class LoginModel extends ViewStateModel {
   private captchaRequest = 0;
   private delayTimer: ReturnType<typeof setTimeout> | null = null;
   private smsPending = false;
+  private loginPending = false;
 
   constructor(
     private readonly userModel: LoginSession,
@@ -95,19 +96,30 @@ export class LoginModel extends ViewStateModel {
     super();
   }
 
-  /** Whether an SMS request is on its way; taps meanwhile are ignored. */
+  /** From the tap until the countdown shows (or the request failed); taps meanwhile are ignored. */
   get isSendingSms(): boolean {
     return this.smsPending;
   }
 
-  /** Signs in with a phone number and its SMS code. */
+  /** Whether a sign-in with an SMS code is on its way; taps meanwhile are ignored. */
+  get isLoggingIn(): boolean {
+    return this.loginPending;
+  }
+
+  /** Signs in with a phone number and its SMS code; a second tap before the answer sends nothing. */
   async login(mobile: string, code: string, completion: LoginCompletion): Promise<void> {
+    if (this.loginPending) return;
     const refusal = loginInputRefusal(mobile, code);
     if (refusal) {
       uiPort.get().toast(refusal);
       return;
     }
-    await this.signIn(() => this.api.login(mobile, code), completion);
+    this.loginPending = true;
+    try {
+      await this.signIn(() => this.api.login(mobile, code), completion);
+    } finally {
+      this.loginPending = false;
+    }
   }
 
   /** Signs in with the carrier's one-click login token. */
@@ -137,14 +149,14 @@ export class LoginModel extends ViewStateModel {
     try {
       await this.api.sendSms(mobile, captcha);
     } catch (error) {
+      this.smsPending = false;
+      this.notifyListeners();
       log(String(error));
       uiPort.get().toast(failureText(error, SMS_FAILED));
       return;
-    } finally {
-      this.smsPending = false;
-      this.notifyListeners();
     }
     uiPort.get().toast('短信已发送');
+    // The button still reads "获取验证码" for the first second; it stays deaf until the seconds show.
     if (!this.disposed) this._startCountdown();
   }
 
@@ -185,6 +197,7 @@ export class LoginModel extends ViewStateModel {
     this.ticker = setInterval(() => {
       const value = COUNTDOWN_SECONDS - firing++;
       this.countDown = value;
+      this.smsPending = false;
       if (value < 1) this.stopTicker();
       this.notifyListeners();
     }, 1000);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeUi } from '../config/ui_host';
 import { ProductItem } from '../model/product_item';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import type { DownloadItem } from '../utils/download_flow';
 import { preDownload, ProductListModel } from './product_list_model';
 

@@ -2,7 +2,7 @@ import type { UiPort } from '../config/ui_host';
 import { showTipDialog } from '../dialog/tip_dialog';
 import type { ProductItem } from '../model/product_item';
 import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { type DownloadItem, downloadMp3, productDownload } from '../utils/download_flow';
 
 /** One product category's finished recordings, by page. */

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { NotSuccessException, RequestError } from '../config/api';
 import { FakeUi, uiPort } from '../config/ui_host';
 import { ProductionInfo } from '../model/production_info';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { ViewState } from '../provider/view_state';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { DraftModel } from './draft_model';
 import {
   NOTHING_SELECTED,

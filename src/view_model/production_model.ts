@@ -2,12 +2,12 @@ import { getRequestErrorMessage } from '../config/api';
 import { log } from '../config/logger';
 import { uiPort } from '../config/ui_host';
 import { ProductionInfo } from '../model/production_info';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { ViewState } from '../provider/view_state';
 import { stackOf } from '../provider/view_state_model';
 import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import type { DraftModel } from './draft_model';
 
 /** The pull-down shown before the works list reloads after a delete or a new title. */

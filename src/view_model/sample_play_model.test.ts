@@ -5,9 +5,9 @@ import { FakeUi, uiPort } from '../config/ui_host';
 import { SampleDetail } from '../model/sample_detail';
 import { SampleVoice } from '../model/sample_voice';
 import { ShareInfo } from '../model/share_info';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { audioPort, FakeAudioPort } from '../platform/audio';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import type { DownloadItem } from '../utils/download_flow';
 import { AudioPlayerModel } from './audio_player_model';
 import {
@@ -220,6 +220,8 @@ describe('SamplePlayModel', () => {
     await vi.advanceTimersByTimeAsync(0);
     voice().finish();
     await vi.advanceTimersByTimeAsync(0);
+    // The next sample has started ("playing" comes on a later task) before it finishes in turn.
+    await vi.advanceTimersByTimeAsync(1);
     voice().finish();
     await vi.advanceTimersByTimeAsync(0);
     releaseOld(detail(9));
@@ -320,6 +322,30 @@ describe('SamplePlayModel', () => {
       expect(host.pop).not.toHaveBeenCalled();
       expect(host.pushReplacement).not.toHaveBeenCalled();
       expect(TEMPLATE_TIP).toContain('选用模板制作');
+      model.dispose();
+    });
+
+    it.each([
+      ['the new detail is still loading', () => new Promise<SampleDetail>(() => {})],
+      ['the new detail fails', () => Promise.reject(new RequestError('other', 'down'))],
+    ])('after a move the previous detail is not used while %s', async (_name, answer) => {
+      const model = await open([sample(1), sample(2)], 0);
+      model.changeMode();
+      const share = vi.fn(async () => {});
+      const actions = new SamplePlayActions(model, { ...host, share });
+      vi.mocked(VoiceRepository.getSampleDetail).mockImplementation(answer);
+      model.play();
+      await vi.advanceTimersByTimeAsync(0);
+      voice().finish();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([model.index, model.sampleDetail?.voiceId]).toEqual([1, '1']);
+      await actions.download();
+      actions.openAnchor();
+      await actions.useAsTemplate();
+      expect(downloads).toEqual([]);
+      expect(host.push).not.toHaveBeenCalled();
+      expect(ui.toasts.slice(-1)).toEqual(['还未获取到数据，请稍后再试']);
+      expect(ui.dialogs).toHaveLength(0);
       model.dispose();
     });
 

@@ -6,9 +6,9 @@ import { AnchorItem } from '../model/anchor_item';
 import type { SampleDetail } from '../model/sample_detail';
 import type { SampleVoice } from '../model/sample_voice';
 import type { ShareInfo } from '../model/share_info';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { ChangeNotifier } from '../provider/change_notifier';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { type DownloadItem, downloadMp3, sampleDownload } from '../utils/download_flow';
 import { type ShareItem, sampleShare, shareItem } from '../utils/share_flow';
 import type { AudioPlayerModel } from './audio_player_model';
@@ -131,6 +131,15 @@ export class SamplePlayModel extends ChangeNotifier {
     return this.current.vcnImg;
   }
 
+  /**
+   * The loaded detail when it is the current sample's; after a move it is the previous sample's
+   * until the new one arrives, and then counts as not loaded.
+   */
+  get currentDetail(): SampleDetail | null {
+    const detail = this.sampleDetail;
+    return detail && detail.voiceId === this.current.voiceId ? detail : null;
+  }
+
   get voiceContent(): string {
     return voiceContentOf(this.sampleDetail?.content);
   }
@@ -229,7 +238,7 @@ export class SamplePlayActions {
 
   /** Saves the current sample's MP3; nothing before its detail has loaded. */
   async download(): Promise<void> {
-    const detail = this.model.sampleDetail;
+    const detail = this.model.currentDetail;
     if (!detail) return;
     await (this.host.download ?? downloadMp3)(sampleDownload(detail));
   }
@@ -239,7 +248,7 @@ export class SamplePlayActions {
       await this.tipLogin();
       return;
     }
-    await (this.host.share ?? shareItem)(sampleShare(this.model.sampleDetail, this.model.shareInfo));
+    await (this.host.share ?? shareItem)(sampleShare(this.model.currentDetail, this.model.shareInfo));
   }
 
   /** Asks to sign in; after the login screen closes the share card is fetched again. */
@@ -251,14 +260,14 @@ export class SamplePlayActions {
   }
 
   openAnchor(): void {
-    const anchor = anchorItemOf(this.model.sampleDetail);
+    const anchor = anchorItemOf(this.model.currentDetail);
     if (!anchor) return;
     void this.host.push('/anchorDetail', { list: [anchor], index: 0, selectAnchor: false });
   }
 
   /** "制作": after a confirmation, the editor replaces the player, or the opener gets the settings. */
   async useAsTemplate(): Promise<void> {
-    const detail = this.model.sampleDetail;
+    const detail = this.model.currentDetail;
     if (!detail) {
       this.host.ui.toast('还未获取到数据，请稍后再试');
       return;

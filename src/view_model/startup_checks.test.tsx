@@ -9,7 +9,7 @@ import { UpdateInfo } from '../model/update_info';
 import { appInfoPort, FakeAppInfo } from '../platform/app_info';
 import { MemoryPreferences, preferencesPort } from '../platform/preferences';
 import { FakeUrlOpener, urlOpenerPort } from '../platform/url_opener';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { appExitPort } from '../platform/app_exit';
 import { _checkUpdate, hasNewVersion, SHOW_PROTOCOL, updatePromptOf } from './startup_checks';
 
@@ -94,6 +94,31 @@ async function startChecks(): Promise<{ done: Promise<void> }> {
 
 const dialogNames = () => ui.dialogs.map((d) => d.options.name);
 const click = (name: string) => act(async () => void fireEvent.click(screen.getByRole('button', { name })));
+
+describe('the one-click warm-up', () => {
+  it.each([
+    ['consent stored at an earlier start', false, null, true],
+    ['"同意" now', true, '同意', true],
+    ['"暂不使用"', true, '暂不使用', false],
+    ['the dialog closed without an answer', true, undefined, false],
+  ])('after %s runs %s', async (_name, ask, answer, warms) => {
+    if (!ask) await prefs.setBool(SHOW_PROTOCOL, false);
+    const order: string[] = [];
+    vi.mocked(VoiceRepository.checkUpdate).mockImplementation(async () => {
+      order.push('checkUpdate');
+      return update({ need_update: '0' });
+    });
+    const done = _checkUpdate(navigator, ui, () => order.push('warm-up'));
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    if (ask) {
+      expect(order).toEqual([]);
+      if (answer) await click(answer);
+      else act(() => ui.dialogs[0].close(undefined));
+    }
+    await done;
+    expect(order).toEqual(warms ? ['warm-up', 'checkUpdate'] : []);
+  });
+});
 
 describe('privacy consent at start-up', () => {
   it('waits 200 ms, then asks; "同意" stores the consent and goes on to the update check', async () => {

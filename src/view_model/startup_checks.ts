@@ -6,7 +6,7 @@ import { ProtocolTipPage, showUpdateTipDialog } from '../dialog/update_dialog';
 import type { UpdateInfo } from '../model/update_info';
 import { appInfoPort } from '../platform/app_info';
 import { preferencesPort } from '../platform/preferences';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { appExitPort } from '../platform/app_exit';
 
 /** Preference: the privacy agreement is still to be shown (absent reads as true). */
@@ -53,10 +53,15 @@ class NoConsentAnswer extends Error {
 }
 
 /**
- * The home screen's start-up sequence: the privacy agreement until the user has agreed once, then the
- * update check and its prompt. Never fails: every failure ends it with a log line.
+ * The home screen's start-up sequence: the privacy agreement until the user has agreed once, then
+ * `afterConsent` (the one-click warm-up, which reads the phone number and so waits for consent), then
+ * the update check and its prompt. Never fails: every failure ends it with a log line.
  */
-export async function _checkUpdate(navigator: Navigator, ui: UiPort = uiPort.get()): Promise<void> {
+export async function _checkUpdate(
+  navigator: Navigator,
+  ui: UiPort = uiPort.get(),
+  afterConsent: () => void = () => {},
+): Promise<void> {
   try {
     await wait(STARTUP_CHECK_DELAY_MS);
     const prefs = preferencesPort.get();
@@ -69,6 +74,7 @@ export async function _checkUpdate(navigator: Navigator, ui: UiPort = uiPort.get
       }
       await prefs.setBool(SHOW_PROTOCOL, false);
     }
+    afterConsent();
     const prompt = updatePromptOf(await VoiceRepository.checkUpdate(), appInfoPort.get().platform());
     if (prompt) void showUpdateTipDialog(prompt.tip, prompt.force, prompt.url, ui);
   } catch (error) {

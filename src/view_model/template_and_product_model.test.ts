@@ -5,9 +5,9 @@ import { ProductCategory } from '../model/product_category';
 import { SampleDetail } from '../model/sample_detail';
 import { SampleVoice } from '../model/sample_voice';
 import { TemplateCategory } from '../model/template_category';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { ViewState } from '../provider/view_state';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import {
   openSamplePlayer,
   showTemplateTipDialog,

@@ -5,11 +5,11 @@ import { showTipDialog } from '../dialog/tip_dialog';
 import type { ProductCategory } from '../model/product_category';
 import type { SampleVoice } from '../model/sample_voice';
 import type { TemplateCategory } from '../model/template_category';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { buildSamplePlayArgs } from '../page/sample_play_args';
 import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
 import { stackOf, ViewStateModel } from '../provider/view_state_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { TEMPLATE_TIP } from './sample_play_model';
 
 /** The template and the product categories, loaded together; the two catalogue screens use one each. */

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { appInfoPort, FakeAppInfo } from '../platform/app_info';
 import { clearHalfNode, countText, TextToAudioModel } from './text_to_audio_model';
+import { buildVoiceForm } from './voice_save_model';
 
 afterEach(() => {
   appInfoPort.reset();
@@ -76,18 +77,28 @@ describe('pause marks at the caret', () => {
     expect(model.controller.selection.baseOffset).toBe(5);
   });
 
-  it('waits 100 ms on iOS before it moves the caret', async () => {
+  it('on iOS puts the mark in the text and the configuration at once; only the caret waits 100 ms', async () => {
     vi.useFakeTimers();
     appInfoPort.set(new FakeAppInfo('ios'));
     const model = editor('你好世界', 0);
     const done = model.addLongStopNode();
     expect(model.controller.text).toBe('<1s>你好世界');
+    expect([model.config.draftContent, model.textLength]).toEqual(['<1s>你好世界', 4]);
     await vi.advanceTimersByTimeAsync(99);
-    expect(model.config.draftContent).toBe('你好世界');
+    expect(model.controller.selection.baseOffset).not.toBe(4);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(model.controller.selection.baseOffset).toBe(4);
-    expect(model.config.draftContent).toBe('<1s>你好世界');
+
+    // Typing inside the 100 ms keeps the mark, and the late caret does not move the user's.
+    const next = model.addShotStopNode();
+    expect(model.config.draftContent).toBe('<1s><0.5s>你好世界');
+    model.controller.text = '<1s><0.5s>你好世界啊';
+    model.textChange();
+    await vi.advanceTimersByTimeAsync(100);
+    await next;
+    expect(model.config.draftContent).toBe('<1s><0.5s>你好世界啊');
+    expect(model.controller.selection.baseOffset).toBe(15);
   });
 
   it.each([-1, 99])('inserts nothing without a caret in the text (%i)', async (caret) => {
@@ -152,13 +163,17 @@ describe('configuration', () => {
     else expect([c.bgmName, c.bgmId, c.bgmFilePath]).toEqual([null, null, null]);
   });
 
-  it('clearBgm turns the music off and forgets name and path but keeps the id', () => {
+  it('clearBgm turns the music off and forgets name, path and id', () => {
     const model = new TextToAudioModel();
     model.setBgm('雨', '7', 'https://x.test/7.mp3');
     model.clearBgm();
     expect([model.config.useBgm, model.config.bgmName, model.config.bgmFilePath, model.config.bgmId]).toEqual(
-      [false, null, null, '7'],
+      [false, null, null, null],
     );
+    // Music switched back on without a new choice is not the removed track.
+    model.config.useBgm = true;
+    const form = new Map(buildVoiceForm(model.config, 't'));
+    expect([form.get('need_bg'), form.get('bg_id')]).toEqual(['0', null]);
   });
 
   it('setSpeed changes the speed without notifying', () => {

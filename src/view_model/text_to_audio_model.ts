@@ -1,5 +1,5 @@
 import { log } from '../config/logger';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { appInfoPort } from '../platform/app_info';
 import { ViewStateModel } from '../provider/view_state_model';
 import type { UserModel } from './user_model';
@@ -123,9 +123,11 @@ export class TextToAudioModel extends ViewStateModel {
   }
 
   /** "无背景音乐": forgets the music's name and path (its id stays) and turns it off. */
+  /** "无背景音乐": the music is forgotten, its id too, so nothing later sends or marks it. */
   clearBgm(): void {
     this.config.bgmFilePath = null;
     this.config.bgmName = null;
+    this.config.bgmId = null;
     this.setUseBgm(false);
   }
 
@@ -157,13 +159,20 @@ export class TextToAudioModel extends ViewStateModel {
     if (!Number.isInteger(caret) || caret < 0 || caret > text.length) return;
     if (caret === text.length) {
       this.controller.text = text + node;
-    } else {
-      this.controller.text = text.slice(0, caret) + node + text.slice(caret);
-      if (appInfoPort.get().platform() === 'ios') {
-        await new Promise<void>((resolve) => setTimeout(resolve, IOS_CARET_DELAY_MS));
-      }
-      this.controller.collapseTo(caret + node.length);
+      this.textChange(this.controller.text);
+      return;
     }
-    this.textChange(this.controller.text);
+    const inserted = text.slice(0, caret) + node + text.slice(caret);
+    this.controller.text = inserted;
+    if (appInfoPort.get().platform() !== 'ios') {
+      this.controller.collapseTo(caret + node.length);
+      this.textChange(inserted);
+      return;
+    }
+    // The mark is in the text and the configuration at once; only the caret waits for iOS.
+    this.textChange(inserted);
+    await new Promise<void>((resolve) => setTimeout(resolve, IOS_CARET_DELAY_MS));
+    // Typed over in the meantime: the caret is the user's now.
+    if (this.controller.text === inserted) this.controller.collapseTo(caret + node.length);
   }
 }

@@ -5,7 +5,7 @@ import { http, resetHttp, sessionToken } from '../config/voice_api';
 import { UserInfo } from '../model/user_info';
 import { appInfoPort, FakeAppInfo } from '../platform/app_info';
 import { MemoryPreferences, preferencesPort } from '../platform/preferences';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { UserModel } from './user_model';
 
 const PROFILE = '{"code":0,"data":{"uid":"1","nick_name":"小明"}}';

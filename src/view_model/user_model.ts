@@ -3,7 +3,7 @@ import { sessionToken } from '../config/voice_api';
 import type { UserInfo } from '../model/user_info';
 import { preferencesPort } from '../platform/preferences';
 import { ChangeNotifier } from '../provider/change_notifier';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 
 const TOKEN_KEY = 'kToken';
 

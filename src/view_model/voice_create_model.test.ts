@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerManager, BgAudioPlayerManager } from '../config/audio_player_manager';
 import { FakeUi, uiPort } from '../config/ui_host';
 import type { JsonMap } from '../model/json_reader';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { audioPort, FakeAudioElement, FakeAudioPort } from '../platform/audio';
 import { MemoryFiles } from '../platform/files';
 import { AudioPlayerStateModel } from './audio_player_state_model';
@@ -53,6 +53,13 @@ class FakeRepository implements PreviewRepository {
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** Plays a source to its end; first lets its "playing" arrive, which comes on a later task. */
+async function end(element: FakeAudioElement): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1);
+  element.finish();
+  await flush();
+}
 const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * 1000);
 
 let files: MemoryFiles;
@@ -196,7 +203,7 @@ describe('a preview without music', () => {
     expect(state()).toBe('playing');
     expect(repo.pieces).toHaveLength(2);
 
-    voice.finish();
+    await end(voice);
     await flush();
     expect(state()).toBe('waiting');
 
@@ -209,11 +216,11 @@ describe('a preview without music', () => {
     expect(model.currentPlayIndex).toBe(1);
 
     await repo.pieces[2].complete();
-    voice.finish();
+    await end(voice);
     await seconds(0.5);
     expect(voicePlays()).toEqual([0, 1, 2]);
 
-    voice.finish();
+    await end(voice);
     await flush();
     expect(state()).toBe('idle');
     expect(voice.volume).toBe(1);
@@ -245,12 +252,45 @@ describe('a preview with music', () => {
     expect(bg.volume).toBe(0.4);
     expect(voicePlays()).toEqual([0]);
 
-    voice.finish();
+    await end(voice);
     await seconds(0.9);
     expect(state()).toBe('playing');
     await seconds(0.1);
     expect(bg.paused).toBe(true);
     expect(state()).toBe('idle');
+  });
+
+  it('sets its tenths and the lowering on the gains where the elements ignore volume', async () => {
+    model.dispose();
+    voiceModel.dispose();
+    bgModel.dispose();
+    port = new FakeAudioPort(files, { ignoreVolume: true });
+    audioPort.set(port);
+    AudioPlayerManager.reset();
+    BgAudioPlayerManager.reset();
+    voiceModel = new AudioPlayerStateModel();
+    bgModel = new BgPlayerStateModel();
+    model = new VoiceCreateModel(voiceModel, bgModel, {
+      repository: repo,
+      folders,
+      files: () => files,
+      ui: () => ui,
+    });
+    voiceModel.addListener(() => void model.update());
+    bgModel.addListener(() => void model.update());
+    voice = port.element('voicePlayer');
+    bg = port.element('bgPlayer');
+    await seconds(0.5);
+
+    await model.createVoice(config('你好', { ...localMusic, bgmVolumePercent: 8 }));
+    await repo.pieces[0].complete();
+    expect(port.gain('bgPlayer').gain.value).toBe(0.8);
+    await seconds(1);
+    expect([port.gain('bgPlayer').gain.value, port.gain('voicePlayer').gain.value]).toEqual([0.4, 0.6]);
+    await end(voice);
+    await seconds(1);
+    expect(state()).toBe('idle');
+    expect(port.gain('voicePlayer').gain.value).toBe(1);
   });
 
   it.each([
@@ -300,7 +340,7 @@ describe('a preview with music', () => {
     await repo.pieces[0].complete();
     await seconds(1);
     expect(voicePlays()).toEqual([0]);
-    voice.finish();
+    await end(voice);
     await flush();
     expect(state()).toBe('waiting');
     expect(bg.paused).toBe(true);
@@ -327,7 +367,7 @@ describe('a preview with music', () => {
       async (loops, plays) => {
         await startLongVoice({ bgmLoopTimes: loops, playCompleteBgm: false });
         for (let i = 0; i < 4; i++) {
-          bg.finish();
+          await end(bg);
           await flush();
           // However often update runs while the music stays completed, one completion is one loop.
           await model.update();
@@ -336,7 +376,7 @@ describe('a preview with music', () => {
           expect(bg.plays).toHaveLength(Math.min(i + 2, plays));
         }
         expect(model.bgLoopCount).toBe(plays);
-        voice.finish();
+        await end(voice);
         await seconds(1);
         expect(state()).toBe('idle');
       },
@@ -349,23 +389,125 @@ describe('a preview with music', () => {
       'playCompleteBgm with %i loop(s): the music finishes all %i run(s) after the voice',
       async (loops, plays) => {
         await startLongVoice({ bgmLoopTimes: loops, playCompleteBgm: true });
-        voice.finish();
+        await end(voice);
         await seconds(5);
         expect(state()).toBe('playing');
         for (let i = 1; i < plays; i++) {
-          bg.finish();
+          await end(bg);
           await flush();
           await model.update();
           await seconds(1);
           expect(state()).toBe('playing');
         }
         expect(bg.plays).toHaveLength(plays);
-        bg.finish();
+        await end(bg);
         await flush();
         expect(state()).toBe('idle');
         expect(bg.plays).toHaveLength(plays);
       },
     );
+  });
+});
+
+describe("the real order of the players' events", () => {
+  const first = `${'一'.repeat(21)}，`;
+  // [music, the second piece arrives late (after the first ended) or early, a pause mark before it, it is the last]
+  const cases: [boolean, 'late' | 'early', boolean, boolean][] = [];
+  for (const music of [true, false])
+    for (const timing of ['late', 'early'] as const)
+      for (const mark of [true, false])
+        for (const last of [true, false]) cases.push([music, timing, mark, last]);
+
+  it.each(cases)(
+    'music %s, piece %s, pause mark %s, last %s: every piece plays to its end, then the tail',
+    async (music, timing, mark, last) => {
+      const text = `${first}${mark ? '<1s>' : ''}二二二二二。${last ? '' : '<0.5s>三'}`;
+      await model.createVoice(config(text, music ? localMusic : {}));
+      expect(model.segments).toHaveLength(last ? 2 : 3);
+      expect(model.segments[1].duration).toBe(mark ? 1000 : null);
+      await repo.pieces[0].complete();
+      await seconds(music ? 1 : 0);
+      expect(voicePlays()).toEqual([0]);
+      if (timing === 'early') await repo.pieces[1].complete();
+      await end(voice);
+      if (timing === 'late') {
+        expect(state()).toBe('waiting');
+        if (music) expect(bg.paused).toBe(true);
+        await repo.pieces[1].complete();
+      }
+      await seconds(mark ? 1 : 0);
+      await flush();
+      expect(voicePlays()).toEqual([0, 1]);
+      // The second piece plays on: nothing skips ahead, stalls or ends while it speaks.
+      await seconds(5);
+      expect([state(), model.currentPlayIndex, voicePlays()]).toEqual(['playing', 1, [0, 1]]);
+      if (music) expect(bg.paused).toBe(false);
+      if (!last) {
+        await repo.pieces[2].complete();
+        await end(voice);
+        await seconds(0.5);
+        expect(voicePlays()).toEqual([0, 1, 2]);
+        await seconds(5);
+        expect(state()).toBe('playing');
+      }
+      await end(voice);
+      if (music) {
+        expect([state(), bg.paused]).toEqual(['playing', false]);
+        await seconds(1);
+        expect(bg.paused).toBe(true);
+      }
+      expect(state()).toBe('idle');
+      expect(ui.toasts).toEqual([]);
+    },
+  );
+
+  it.each<[string, () => void | Promise<void>, Partial<TextToAudioConfig>]>([
+    ['the first piece is not audio', () => void (voice.refuseNext = 'NotSupportedError'), {}],
+    [
+      'the music cannot play, with playCompleteBgm on',
+      () => void (bg.refuseNext = 'NotSupportedError'),
+      { ...localMusic, playCompleteBgm: true },
+    ],
+  ])('%s: the preview ends, both players paused, with one toast', async (_name, breakIt, music) => {
+    breakIt();
+    await model.createVoice(config('甲<1s>乙', music));
+    await repo.pieces[0].complete();
+    await seconds(2);
+    expect(state()).toBe('idle');
+    expect([voice.paused, bg.paused]).toEqual([true, true]);
+    expect(ui.toasts).toEqual(['播放失败了']);
+  });
+
+  it('a piece that breaks while it plays ends the preview with one toast', async () => {
+    await model.createVoice(config('甲<1s>乙', localMusic));
+    await repo.pieces[0].complete();
+    await seconds(1.01);
+    voice.fail();
+    await flush();
+    expect(state()).toBe('idle');
+    expect(bg.paused).toBe(true);
+    expect(ui.toasts).toEqual(['播放失败了']);
+    await repo.pieces[1].complete();
+    await seconds(5);
+    expect(voicePlays()).toEqual([0]);
+  });
+
+  it('another screen taking the voice player ends the preview silently', async () => {
+    await model.createVoice(config('甲<1s>乙', localMusic));
+    await repo.pieces[0].complete();
+    await seconds(1.01);
+    // A screen opening over the editor makes its own player model, which pauses the voice.
+    const other = new AudioPlayerStateModel();
+    await flush();
+    expect(state()).toBe('idle');
+    expect(bg.paused).toBe(true);
+    await seconds(0.5);
+    await other.play('https://x.test/work.mp3');
+    await seconds(5);
+    expect(voice.paused).toBe(false);
+    expect(voicePlays()).toEqual([0, Number.NaN]);
+    expect(ui.toasts).toEqual([]);
+    other.dispose();
   });
 });
 
@@ -389,7 +531,7 @@ describe('stopping', () => {
     await model.createVoice(config('甲<1s>乙<1s>丙'));
     await repo.pieces[0].complete();
     await repo.pieces[1].complete();
-    voice.finish();
+    await end(voice);
     await seconds(0.5);
     model.pause();
     expect(voice.paused).toBe(true);
@@ -442,7 +584,7 @@ describe('stopping', () => {
     model.dispose();
     expect(repo.pieces[1].signal.aborted).toBe(true);
     await repo.pieces[1].complete();
-    voice.finish();
+    await end(voice);
     await seconds(5);
     expect(voicePlays()).toEqual([0]);
     expect(notified).not.toHaveBeenCalled();

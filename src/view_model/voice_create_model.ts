@@ -2,10 +2,10 @@ import { PlayerState } from '../config/audio_player_manager';
 import { log } from '../config/logger';
 import { type UiPort, uiPort } from '../config/ui_host';
 import type { JsonMap } from '../model/json_reader';
-import type { TextToAudioConfig } from '../model/TextToAudioConfig';
+import type { TextToAudioConfig } from '../model/text_to_audio_config';
 import { type FilesPort, filesPort, joinPath } from '../platform/files';
 import { ChangeNotifier } from '../provider/change_notifier';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { appMusicFolders, bgmFileOf, type MusicFolders } from '../utils/music_files';
 import type { AudioPlayerStateModel } from './audio_player_state_model';
 import type { BgPlayerStateModel } from './bg_player_state_model';
@@ -224,14 +224,32 @@ class PreviewRun {
   readonly controller = new AbortController();
   segments: ConvertEntry[] = [];
   bgmFile: string | null = null;
-  /** The music's current completion has already started a loop (or the music was just started). */
-  bgCompletionUsed = false;
-  /** Pieces up to this position have been handed to the voice player. */
+  /** Pieces up to this position have been taken for playing (their pause may still run). */
   startedIndex = -1;
+  /** The piece in `currentPath` was handed to the voice player and has not completed yet. */
+  pieceInHand = false;
+  /** The voice player reported PLAYING of the piece in hand; only then does its COMPLETED count. */
+  pieceStarted = false;
+  /** The voice player has not answered the play of the piece in hand yet. */
+  piecePlayPending = false;
+  /** The voice state when the piece was handed; a STOPPED then is not news. */
+  voiceStateAtHand = PlayerState.STOPPED;
+  /** The last piece completed. */
+  voiceDone = false;
+  /** A run of the music was handed to its player and has not completed yet. */
+  bgInHand = false;
+  /** The music player reported PLAYING of the run in hand. */
+  bgStarted = false;
+  bgPlayPending = false;
+  bgStateAtHand = PlayerState.STOPPED;
+  /** The music was paused to wait for a piece; it resumes when the piece is started. */
+  bgPausedForPiece = false;
   /** A further loop of the music is waiting out its interval. */
   loopWaiting = false;
   ending = false;
   voiceVolumeChanged = false;
+  /** A failure was seen while a play was unanswered; its answer decides whether to tell. */
+  failedWhilePending = false;
 
   get signal(): AbortSignal {
     return this.controller.signal;
@@ -338,45 +356,85 @@ export class VoiceCreateModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Reacts to the players' states; the screen calls it after every notification of either. */
+  /**
+   * Reacts to the players' states; the screen calls it after every notification of either. A
+   * completion counts only after the player reported PLAYING of what the preview handed it, so the
+   * order in which the two players' events arrive does not matter.
+   */
   async update(): Promise<void> {
     const run = this.run;
     const config = this.config;
     if (!run || !config || !this.isCurrent(run)) return;
-    const voiceState = this.voicePlayerModel.playerState;
-    if (config.useBgm && this.bgLoopCount > 0) {
-      if (this.bgPlayerModel.playerState !== PlayerState.COMPLETED) {
-        run.bgCompletionUsed = false;
-      } else {
-        const voiceComplete =
-          this.currentPlayIndex >= this.segments.length - 1 && voiceState === PlayerState.COMPLETED;
-        const loopsDone = this.bgLoopCount >= config.bgmLoopTimes && !run.loopWaiting;
-        if (config.playCompleteBgm && voiceComplete && loopsDone) {
-          this.finish(run);
-          return;
-        }
-        if (!run.bgCompletionUsed) {
-          run.bgCompletionUsed = true;
-          this.background(this._playBg(run));
-        }
-      }
-    }
+    if (config.useBgm && !this.followMusic(run, config)) return;
+    if (!this.followVoice(run)) return;
     const current = this.segments[this.currentPlayIndex];
-    if (
-      voiceState !== PlayerState.COMPLETED ||
-      !this.currentPath ||
-      this.currentPath !== current?.localVoicePath
-    ) {
-      return;
-    }
+    if (!run.voiceDone || this.currentPath !== current?.localVoicePath) return;
     if (this.currentPlayIndex >= this.segments.length - 1) {
       if (run.ending) return;
       run.ending = true;
-      if ((await this._stopBg(run)) && this.isCurrent(run)) this.finish(run);
+      if (!(await this._stopBg(run)) || !this.isCurrent(run)) {
+        if (config.playCompleteBgm && this.musicUsedUp(run, config)) this.finish(run);
+        return;
+      }
+      this.finish(run);
     } else if (this.playing) {
+      run.voiceDone = false;
       this.currentPlayIndex += 1;
       this.background(this._readyToPlay(run));
     }
+  }
+
+  /** The voice player's side of `update`; false when the preview ended. */
+  private followVoice(run: PreviewRun): boolean {
+    if (!run.pieceInHand) return true;
+    const state = this.voicePlayerModel.playerState;
+    const ours = this.voicePlayerModel.isSameSource(this.currentPath);
+    if (state === PlayerState.PLAYING) {
+      // Another screen took the voice player: the preview gives way without a word.
+      if (!ours) return this.endPreview(run, false);
+      run.pieceStarted = true;
+    } else if (!run.pieceStarted) {
+      // Events of an earlier source, or the answer of a play not yet reported.
+    } else if (state === PlayerState.COMPLETED) {
+      run.pieceInHand = false;
+      run.pieceStarted = false;
+      run.voiceDone = true;
+    } else if (state === PlayerState.PAUSED) {
+      return this.endPreview(run, false);
+    }
+    const stoppedNow = run.pieceStarted || run.voiceStateAtHand !== PlayerState.STOPPED;
+    if (state === PlayerState.STOPPED && ours && stoppedNow) {
+      return this.playbackFailed(run, run.piecePlayPending);
+    }
+    return true;
+  }
+
+  /** The music player's side of `update`; false when the preview ended. */
+  private followMusic(run: PreviewRun, config: TextToAudioConfig): boolean {
+    if (!run.bgInHand) return true;
+    const state = this.bgPlayerModel.playerState;
+    if (state === PlayerState.PLAYING) {
+      run.bgStarted = this.bgPlayerModel.isPlaying(run.bgmFile) || run.bgStarted;
+    } else if (
+      state === PlayerState.STOPPED &&
+      this.bgPlayerModel.isSameSource(run.bgmFile) &&
+      (run.bgStarted || run.bgStateAtHand !== PlayerState.STOPPED)
+    ) {
+      return this.playbackFailed(run, run.bgPlayPending);
+    } else if (state === PlayerState.COMPLETED && run.bgStarted) {
+      run.bgInHand = false;
+      run.bgStarted = false;
+      if (config.playCompleteBgm && run.voiceDone && this.currentPlayIndex >= this.segments.length - 1) {
+        if (this.musicUsedUp(run, config)) return this.finish(run);
+      }
+      this.background(this._playBg(run));
+    }
+    return true;
+  }
+
+  /** No run of the music plays or waits to start, and no loop is left. */
+  private musicUsedUp(run: PreviewRun, config: TextToAudioConfig): boolean {
+    return !run.bgInHand && !run.loopWaiting && this.bgLoopCount >= config.bgmLoopTimes;
   }
 
   override dispose(): void {
@@ -471,7 +529,8 @@ export class VoiceCreateModel extends ChangeNotifier {
   private async _readyToPlay(run: PreviewRun): Promise<void> {
     const config = this.config;
     if (!config || !this.isCurrent(run) || this.segments.length === 0) return;
-    if (this.voicePlayerModel.playerState === PlayerState.PLAYING) return;
+    // The piece due is already taken: its own completion moves the preview on.
+    if (run.startedIndex >= this.currentPlayIndex) return;
     if (config.useBgm) {
       const file = run.bgmFile;
       if (!file || !(await this.files().exists(file)) || !this.isCurrent(run)) return;
@@ -488,7 +547,10 @@ export class VoiceCreateModel extends ChangeNotifier {
     const entry = this.segments[this.currentPlayIndex];
     if (!entry) return;
     if (!entry.localVoicePath) {
-      if (this.bgLoopCount > 0) this.bgPlayerModel.pause();
+      if (this.bgLoopCount > 0 && !run.bgPausedForPiece) {
+        run.bgPausedForPiece = true;
+        this.bgPlayerModel.pause();
+      }
       this.converting = true;
       this.notifyListeners();
       return;
@@ -502,9 +564,10 @@ export class VoiceCreateModel extends ChangeNotifier {
     const entry = this.segments[index];
     const path = entry?.localVoicePath;
     if (!config || !path || !this.isCurrent(run) || run.startedIndex >= index) return;
-    if (this.voicePlayerModel.playerState === PlayerState.PLAYING) return;
     run.startedIndex = index;
-    if (config.useBgm && this.bgPlayerModel.playerState === PlayerState.PAUSED) {
+    // The preview's own record, not the player's state: a pause's event may not have come yet.
+    if (run.bgPausedForPiece) {
+      run.bgPausedForPiece = false;
       this.background(this.bgPlayerModel.resume());
     }
     if (entry.duration && !this.voicePlayerModel.isSameSource(path)) {
@@ -518,10 +581,28 @@ export class VoiceCreateModel extends ChangeNotifier {
       await this.voicePlayerModel.setVolume(config.vcnVolume / 10);
       if (!this.isCurrent(run)) return;
     }
-    this.background(this.voicePlayerModel.play(path));
+    run.pieceInHand = true;
+    run.pieceStarted = false;
+    run.voiceStateAtHand = this.voicePlayerModel.playerState;
+    run.voiceDone = false;
+    run.piecePlayPending = true;
+    this.background(this.answered(run, this.voicePlayerModel.play(path), 'voice'));
     this.playing = true;
     this.converting = false;
     this.notifyListeners();
+  }
+
+  /** Waits for a player's answer to a play; a refused source ends the preview (its model told). */
+  private async answered(run: PreviewRun, play: Promise<boolean>, player: 'voice' | 'bg'): Promise<void> {
+    const started = await play;
+    if (player === 'voice') run.piecePlayPending = false;
+    else run.bgPlayPending = false;
+    if (!started) {
+      this.endPreview(run, true);
+    } else if (run.failedWhilePending) {
+      run.failedWhilePending = false;
+      this.toast('播放失败了');
+    }
   }
 
   private async _playBg(run: PreviewRun): Promise<void> {
@@ -534,9 +615,8 @@ export class VoiceCreateModel extends ChangeNotifier {
       const volume = config.bgmVolumePercent / 10;
       await this.bgPlayerModel.setVolume(volume);
       if (!this.isCurrent(run)) return;
-      run.bgCompletionUsed = true;
       log('背景音乐第1次播放');
-      this.background(this.bgPlayerModel.play(path));
+      this.playMusic(run, path);
       await wait(config.bgmPreDelay * 1000, run.signal);
       if (!this.isCurrent(run)) return;
       if (config.lowerBgmVolume) {
@@ -553,9 +633,16 @@ export class VoiceCreateModel extends ChangeNotifier {
     await wait(config.bgmLoopInterval * 1000, run.signal);
     run.loopWaiting = false;
     if (!this.isCurrent(run) || !this.playing) return;
-    run.bgCompletionUsed = true;
     log(`背景音乐第${loop}次播放`);
-    this.background(this.bgPlayerModel.play(path));
+    this.playMusic(run, path);
+  }
+
+  private playMusic(run: PreviewRun, path: string): void {
+    run.bgInHand = true;
+    run.bgStarted = false;
+    run.bgStateAtHand = this.bgPlayerModel.playerState;
+    run.bgPlayPending = true;
+    this.background(this.answered(run, this.bgPlayerModel.play(path), 'bg'));
   }
 
   /** Ends the music after the voice; true when the preview may end now. */
@@ -576,9 +663,29 @@ export class VoiceCreateModel extends ChangeNotifier {
     this.abandon(run);
   }
 
-  /** The preview ended by itself. */
-  private finish(run: PreviewRun): void {
+  /** The preview ended by itself; false, for `update`'s steps that stop with it. */
+  private finish(run: PreviewRun): boolean {
     this.abandon(run);
+    return false;
+  }
+
+  /**
+   * A source stopped that the preview did not stop: both players pause, the preview goes idle,
+   * and "播放失败了" is shown once (by the player model when the play is still unanswered).
+   */
+  private playbackFailed(run: PreviewRun, playPending: boolean): boolean {
+    if (playPending) run.failedWhilePending = true;
+    else this.toast('播放失败了');
+    return this.endPreview(run, true);
+  }
+
+  /** Ends the preview from outside its plan; the voice is left alone when another screen has it. */
+  private endPreview(run: PreviewRun, pauseVoice: boolean): boolean {
+    if (!this.isCurrent(run)) return false;
+    if (pauseVoice) this.voicePlayerModel.pause();
+    this.bgPlayerModel.pause();
+    this.abandon(run);
+    return false;
   }
 
   /** Ends `run` when it is still the current one and returns to idle. */

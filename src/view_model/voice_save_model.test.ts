@@ -4,10 +4,10 @@ import { NotSuccessException, RequestError } from '../config/api';
 import type { Navigator } from '../config/navigator';
 import { settings } from '../config/settings';
 import { FakeUi, uiPort } from '../config/ui_host';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { appInfoPort, FakeAppInfo } from '../platform/app_info';
 import { filesPort, MemoryFiles } from '../platform/files';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import {
   buildVoiceForm,
   doneText,
@@ -122,9 +122,9 @@ describe('the generate form', () => {
   });
 
   it.each([
-    [true, true, 30, '1'],
-    [false, false, 100, '0'],
-  ])('lowered %s: music on %s gives bg_volumn %s and need_bg %s', (lowered, useBgm, level, needBg) => {
+    [true, true, 30, '1', '8'],
+    [false, false, 100, '0', null],
+  ])('lowered %s: music on %s gives bg_volumn %s and need_bg %s', (lowered, useBgm, level, needBg, bgId) => {
     const form = new Map(
       buildVoiceForm(
         ready((c) => {
@@ -135,7 +135,36 @@ describe('the generate form', () => {
         't',
       ),
     );
-    expect([form.get('bg_volumn'), form.get('need_bg'), form.get('bg_id')]).toEqual([level, needBg, '8']);
+    expect([form.get('bg_volumn'), form.get('need_bg'), form.get('bg_id')]).toEqual([level, needBg, bgId]);
+  });
+
+  it.each([
+    ['an online track', true, '8', 'http://svc/bgm/8.mp3', '1', '8'],
+    ['an imported file', true, null, '/bgm/song.mp3', '1', null],
+    ['a reopened work with music from a file', true, 'null', '/bgm/song.mp3', '1', null],
+    ['a reopened work without music', false, 'null', '', '0', null],
+    ['music switched off with a track kept', false, '8', 'http://svc/bgm/8.mp3', '0', null],
+  ])('%s sends need_bg and bg_id as chosen', (_name, useBgm, bgmId, path, needBg, bgId) => {
+    const config = ready((c) => {
+      c.useBgm = useBgm;
+      c.bgmId = bgmId;
+      c.bgmFilePath = path;
+      c.bgmName = path ? '曲' : null;
+    });
+    expect(invalidReason(config)).toBeNull();
+    const form = new Map(buildVoiceForm(config, 't'));
+    expect([form.get('need_bg'), form.get('bg_id') ?? null]).toEqual([needBg, bgId]);
+  });
+
+  it.each([
+    ['an id of "null"', 'null'],
+    ['no id', null],
+  ])('music on with %s and no file asks for music', (_name, bgmId) => {
+    const config = ready((c) => {
+      c.useBgm = true;
+      c.bgmId = bgmId;
+    });
+    expect(invalidReason(config)).toBe('请选择背景音乐');
   });
 
   it.each([

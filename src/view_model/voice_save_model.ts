@@ -6,11 +6,11 @@ import { settings } from '../config/settings';
 import { type UiPort, uiPort } from '../config/ui_host';
 import { EditDialog } from '../dialog/edit_dialog';
 import { showTipDialog } from '../dialog/tip_dialog';
-import { bgmLevelOf, type TextToAudioConfig } from '../model/TextToAudioConfig';
+import { bgmLevelOf, type TextToAudioConfig } from '../model/text_to_audio_config';
 import { baseName, filesPort, isInside } from '../platform/files';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { stackOf } from '../provider/view_state_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { GenerateBubble } from '../widgets/generate_bubble';
 import { cutAtUnits } from '../utils/common_unit';
 
@@ -39,11 +39,22 @@ function withoutMarks(content: string | null): string {
   return (content ?? '').replaceAll('<1s>', '').replaceAll('<0.5s>', '');
 }
 
+/** The online track's id; a work read back from the service says "null" for none. */
+export function musicIdOf(config: TextToAudioConfig): string | null {
+  const id = config.bgmId;
+  return id && id !== 'null' ? id : null;
+}
+
+/** Music is sent only while it is on and a track or a file is chosen. */
+function sendsMusic(config: TextToAudioConfig): boolean {
+  return config.useBgm && (musicIdOf(config) !== null || !!config.bgmFilePath);
+}
+
 /** The first failed check's message, or null when the configuration can be generated. */
 export function invalidReason(config: TextToAudioConfig): string | null {
   if (withoutMarks(config.draftContent) === '') return '请先输入配音文字';
   if (!config.vcn || !config.vcnId) return '请先选择主播';
-  if (config.useBgm && !config.bgmId && !config.bgmFilePath) return '请选择背景音乐';
+  if (config.useBgm && !sendsMusic(config)) return '请选择背景音乐';
   return null;
 }
 
@@ -66,8 +77,8 @@ export function buildVoiceForm(config: TextToAudioConfig, title: string): [strin
     ['vcn', config.vcn],
     ['vcn_id', config.vcnId],
     ['bg_vol', config.bgmVolumePercent],
-    ['need_bg', config.useBgm ? '1' : '0'],
-    ['bg_id', config.bgmId],
+    ['need_bg', sendsMusic(config) ? '1' : '0'],
+    ['bg_id', sendsMusic(config) ? musicIdOf(config) : null],
     ['loop_num', config.bgmLoopTimes],
     ['loop_time', config.bgmLoopInterval],
     ['start_delay', config.bgmPreDelay],

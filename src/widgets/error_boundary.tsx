@@ -1,8 +1,8 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reportError } from '../config/report_error';
 import './common_widgets.css';
+import { BAR_ICON, HeaderButton } from './page_header';
 
 interface BoundaryProps {
   /** What stands in place of the children after a render error; `retry` renders them again. */
@@ -58,9 +58,7 @@ export function PageErrorView({ retry, onBack }: { retry: () => void; onBack: ()
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <button type="button" className="w-bar-icon" aria-label="返回" onClick={onBack}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+            <HeaderButton className={BAR_ICON} onClick={onBack} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -75,9 +73,7 @@ export function PageErrorView({ retry, onBack }: { retry: () => void; onBack: ()
 export function AppErrorView({ retry, onBack }: { retry: () => void; onBack: () => void }) {
   return (
     <div className="w-app-failed">
-      <button type="button" className="w-bar-icon" aria-label="返回" onClick={onBack}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
-      </button>
+      <HeaderButton className={BAR_ICON} onClick={onBack} />
       <FailureNotice retry={retry} />
     </div>
   );

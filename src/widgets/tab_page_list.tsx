@@ -119,7 +119,7 @@ export function TabPageList<T extends TabTitleProvider>({
         )}
       </div>
       <div className="w-tab-body">
-        <div className="w-pages" ref={pagesRef} onScroll={onScroll}>
+        <div className="w-pages w-snap-scroller" ref={pagesRef} onScroll={onScroll}>
           {cats.map((cat, index) => (
             <div
               key={index}

@@ -60,7 +60,7 @@ async function signInBySms(page: Page, mobile: string): Promise<void> {
 describe('privacy agreement', () => {
   it('asks on the first start, and not again once agreed', async () => {
     const { context, page } = await openHome({ askConsent: true });
-    await page.getByText('用户协议和隐私政策').waitFor();
+    await page.getByRole('dialog', { name: '用户协议和隐私政策' }).waitFor();
     await page.getByRole('button', { name: '同意' }).click();
     await page.getByText('用户协议和隐私政策').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.localStorage.getItem('CapacitorStorage.showProtocol'))).toBe(
@@ -71,6 +71,42 @@ describe('privacy agreement', () => {
     await page.waitForTimeout(600);
     expect(await page.getByText('用户协议和隐私政策').count()).toBe(0);
     await context.close();
+  });
+});
+
+describe('update prompt', () => {
+  it('forced: offers only "立即更新", closes on back, and hands a store link on', async () => {
+    const store = 'itms-apps://apps.apple.com/app/id1234567890';
+    await control('update', { need_update: '1', is_app_force: '1', tip: '发现新版本', ios_app_url: store });
+    try {
+      const { context, page } = await openHome();
+      await context.addInitScript(() => {
+        const opened: string[] = [];
+        (window as unknown as { __opened: string[] }).__opened = opened;
+        window.open = (url?: string | URL) => {
+          opened.push(String(url));
+          return null;
+        };
+      });
+      const prompt = page.getByRole('dialog').filter({ hasText: '更新提示' });
+      await prompt.getByText('发现新版本').waitFor();
+      expect(await prompt.getByRole('button').allTextContents()).toEqual(['立即更新']);
+      await page.goBack();
+      await prompt.waitFor({ state: 'detached' });
+      await waitForTop(page, '/home');
+
+      await page.reload();
+      await prompt.getByText('发现新版本').waitFor();
+      await prompt.getByRole('button', { name: '立即更新' }).click();
+      await prompt.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+        store,
+      ]);
+      expect(await page.getByText('更新地址无效').count()).toBe(0);
+      await context.close();
+    } finally {
+      await control('reset');
+    }
   });
 });
 

@@ -70,8 +70,8 @@ export async function openPhone(
 }
 
 /** Calls the service's control endpoint. */
-export async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(new URL(`__control/${path}`, baseUrl()), {
+export async function control(path: string, body: unknown = {}, base = baseUrl()): Promise<unknown> {
+  const res = await fetch(new URL(`__control/${path}`, base), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -101,8 +101,13 @@ export interface AppHooks {
 }
 
 /** A JSON POST to the service from the test itself. */
-export async function servicePost<T>(path: string, body: unknown, cookie = ''): Promise<Envelope<T>> {
-  const res = await fetch(new URL(path, baseUrl()), {
+export async function servicePost<T>(
+  path: string,
+  body: unknown,
+  cookie = '',
+  base = baseUrl(),
+): Promise<Envelope<T>> {
+  const res = await fetch(new URL(path, base), {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
     body: JSON.stringify(body),
@@ -111,22 +116,22 @@ export async function servicePost<T>(path: string, body: unknown, cookie = ''): 
 }
 
 /** A session token for a phone number, through captcha, SMS code and login as the app does. */
-export async function tokenFor(mobile: string): Promise<string> {
-  const captcha = await fetch(new URL('common/verify', baseUrl()));
+export async function tokenFor(mobile: string, base = baseUrl()): Promise<string> {
+  const captcha = await fetch(new URL('common/verify', base));
   const cookie = (captcha.headers.get('set-cookie') ?? '').split(';')[0];
-  const { text } = ((await control('captcha')) as Envelope<{ text: string }>).data;
-  const sent = await servicePost('common/sendsms', { code: text, mobile }, cookie);
+  const { text } = ((await control('captcha', {}, base)) as Envelope<{ text: string }>).data;
+  const sent = await servicePost('common/sendsms', { code: text, mobile }, cookie, base);
   if (sent.code !== 0) throw new Error(sent.message);
-  const { code } = ((await control('sms', { mobile })) as Envelope<{ code: string }>).data;
-  const login = await servicePost<{ token: string }>('api/auth/login', { mobile, code });
+  const { code } = ((await control('sms', { mobile }, base)) as Envelope<{ code: string }>).data;
+  const login = await servicePost<{ token: string }>('api/auth/login', { mobile, code }, '', base);
   if (login.code !== 0) throw new Error(login.message);
   return login.data.token;
 }
 
 /** Signs the page's app in as `mobile` through its session model. */
-export async function signIn(page: Page, mobile: string): Promise<void> {
+export async function signIn(page: Page, mobile: string, base = baseUrl()): Promise<void> {
   await page.waitForFunction(() => (window as unknown as Partial<AppHooks>).__app !== undefined);
-  const token = await tokenFor(mobile);
+  const token = await tokenFor(mobile, base);
   await page.evaluate(async (t) => {
     const user = (window as unknown as AppHooks).__app.scope.get('user');
     await user.constructor.setToken(t);

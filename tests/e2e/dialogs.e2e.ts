@@ -79,14 +79,18 @@ function topRoute(page: Page): Promise<string> {
 describe('the download flow and its dialogs', () => {
   it('saves the work under its safe title, tells the path and hands the file to the browser', async () => {
     const { page, close } = await openWork();
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '导出mp3文件' }).click();
+    // The browser's download starts with the completed transfer, while the tip is still open.
+    expect((await download).suggestedFilename()).toBe('夜_曲.mp3');
     const tip = page.getByRole('dialog').filter({ hasText: '温馨提示' });
     await tip.getByText(`已下载完成，保存至：${SAVED}`).waitFor();
     expect(await tip.getByRole('button').allTextContents()).toEqual(['取消', '确定']);
-    const download = page.waitForEvent('download');
     await tip.getByRole('button', { name: '确定' }).click();
-    expect((await download).suggestedFilename()).toBe('夜_曲.mp3');
     expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(downloads).toEqual(['夜_曲.mp3']);
     expect(await topRoute(page)).toBe('/createSuccess');
     await close();
   });
@@ -145,7 +149,7 @@ import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '${MODULES}/@ionic/react/css/core.css';
-import { VoiceRepository } from '${SRC}/service/VoiceRepository';
+import { VoiceRepository } from '${SRC}/service/voice_repository';
 import { ViewStateRefreshListModel } from '${SRC}/provider/view_state_refresh_list_model';
 import { TabPageList } from '${SRC}/widgets/tab_page_list';
 import { PageItem } from '${SRC}/widgets/page_item';

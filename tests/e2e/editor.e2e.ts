@@ -184,4 +184,44 @@ describe('the editor', () => {
     expect(await drafts.getByText('旧名').count()).toBe(0);
     await context.close();
   });
+
+  it('scrolls a text longer than the field cap to its end, by wheel and by touch', async () => {
+    const { context, page } = await openPhone({ haveLoaded: true });
+    await openEditor(page);
+    const field = editor(page).getByRole('textbox', { name: '配音文字' });
+    // 120 lines of 40 characters: far taller than the field may grow.
+    const lines = Array.from(
+      { length: 120 },
+      (_, i) => `${String(i + 1).padStart(3, '0')}${'字'.repeat(37)}`,
+    );
+    await field.fill(lines.join('\n'));
+    const metrics = () =>
+      field.evaluate((el) => ({ top: el.scrollTop, height: el.clientHeight, full: el.scrollHeight }));
+    const capped = await metrics();
+    expect(capped.height).toBeLessThanOrEqual(2400);
+    expect(capped.full).toBeGreaterThan(capped.height);
+
+    // The wheel over the field moves its own text down to the last line.
+    const box = (await field.boundingBox())!;
+    const onScreen = { x: box.x + box.width / 2, y: Math.max(box.y, 0) + 200 };
+    await page.mouse.move(onScreen.x, onScreen.y);
+    for (let i = 0; i < 60 && (await metrics()).top < capped.full - capped.height - 1; i++)
+      await page.mouse.wheel(0, 600);
+    const end = await metrics();
+    expect(end.top).toBeGreaterThanOrEqual(end.full - end.height - 1);
+
+    // A swipe moves it too.
+    await field.evaluate((el) => (el.scrollTop = 0));
+    const cdp = await context.newCDPSession(page);
+    const at = (y: number) => [{ x: onScreen.x, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(onScreen.y + 150) });
+    for (let step = 1; step <= 10; step++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(onScreen.y + 150 - step * 25),
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await metrics()).top).toBeGreaterThan(100);
+    await context.close();
+  });
 });

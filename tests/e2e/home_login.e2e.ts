@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, openPhone } from './browser';
+import { baseUrl, closeBrowser, control, openPhone } from './browser';
+import review from './review_account.json';
 
 afterAll(closeBrowser);
 
@@ -115,6 +117,70 @@ describe('home', () => {
   });
 });
 
+describe('home at 360 px', () => {
+  it('fits every label, and collapsed keeps each icon whole, framed and clear of the divider', async () => {
+    const { context, page } = await openPhone({ haveLoaded: true, url: 'about:blank' });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.goto(baseUrl());
+    await waitForTop(page, '/home');
+    await page.locator('.sample-row').first().waitFor();
+
+    // The room each label has, against its text set in full-width characters of its font size.
+    const labels = await page.$$eval('.home-tab-label', (els) =>
+      els.map((el) => {
+        const span = el as HTMLElement;
+        span.style.width = '1000px';
+        const room = span.getBoundingClientRect().width;
+        span.style.width = '';
+        return {
+          text: span.textContent ?? '',
+          room,
+          need: span.textContent!.length * parseFloat(getComputedStyle(span).fontSize),
+        };
+      }),
+    );
+    expect(labels.map((l) => l.text)).toEqual(['文字转语音', '模板库', '主播库', '成品录音', '作品集']);
+    for (const l of labels) expect(l.room, l.text).toBeGreaterThanOrEqual(l.need);
+
+    await page.evaluate(() =>
+      (document.querySelector('.home-content') as HTMLIonContentElement).scrollToPoint(0, 600),
+    );
+    await page.locator('.home-divider').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.home-tab-label').length === 0);
+    const boxes = await page.evaluate(() => {
+      const rect = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      };
+      return {
+        strip: rect(document.querySelector('.home-strip')!),
+        title: rect(document.querySelector('.home-title-bar')!),
+        divider: rect(document.querySelector('.home-divider')!),
+        icons: [...document.querySelectorAll('.home-tab img')].map(rect),
+      };
+    });
+    for (const icon of boxes.icons) {
+      expect(icon.top).toBeGreaterThanOrEqual(boxes.strip.top - 0.5);
+      expect(icon.bottom).toBeLessThanOrEqual(boxes.title.top + 0.5);
+      const overlaps =
+        icon.left < boxes.divider.right &&
+        boxes.divider.left < icon.right &&
+        icon.top < boxes.divider.bottom &&
+        boxes.divider.top < icon.bottom;
+      expect(overlaps).toBe(false);
+    }
+    // The blue first icon stands out from the blue picture behind it: its margin is light.
+    const first = boxes.icons[0];
+    const shot = PNG.sync.read(
+      await page.screenshot({
+        clip: { x: first.left + 0.5, y: (first.top + first.bottom) / 2, width: 1, height: 1 },
+      }),
+    );
+    expect(Math.min(shot.data[0], shot.data[1], shot.data[2])).toBeGreaterThan(220);
+    await context.close();
+  });
+});
+
 describe('login', () => {
   it('tab 5 signed out opens login; one-click success closes it with true', async () => {
     const { context, page } = await openHome();
@@ -132,6 +198,71 @@ describe('login', () => {
     );
     await page.getByText('登录成功').waitFor();
     await context.close();
+  });
+
+  it('signs in through WeChat and closes with true', async () => {
+    const { context, page } = await openHome();
+    await pushRoute(page, '/login');
+    await page.getByRole('button', { name: '微信' }).click();
+    await waitForTop(page, '/home');
+    expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe(true);
+    await page.getByText('登录成功').waitFor();
+    await page.waitForFunction(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin);
+    await context.close();
+  });
+
+  it('a one-click token the service refuses leads to the phone screen; an SDK failure stays', async () => {
+    const { context, page } = await openHome();
+    await pushRoute(page, '/login');
+    const nextEvent = (event: { code: number; message: string }) =>
+      page.evaluate((e) => {
+        const oneKey = (window as unknown as { __oneKey: { nextEvent: unknown } }).__oneKey;
+        oneKey.nextEvent = { ...e, operator: 'CM' };
+      }, event);
+
+    await nextEvent({ code: 6002, message: 'cancelled' });
+    await page.getByText('本机号码一键登录').click();
+    await page.getByText('一键登录失败,请稍后再试').waitFor();
+    expect(await topName(page)).toBe('/login');
+
+    await nextEvent({ code: 6000, message: 'not-a-carrier-token' });
+    await page.getByText('本机号码一键登录').click();
+    await waitForTop(page, '/otherLogin');
+    await page.getByText('一键登录验证失败，请使用其他方式登录').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForTop(page, '/login');
+    expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe('pending');
+    await context.close();
+  });
+
+  it('in review mode "/phoneLogin" signs the review account in and refuses anything else', async () => {
+    await control('review', { isTest: true });
+    try {
+      const { context, page } = await openHome();
+      await pushRoute(page, '/login');
+      await page.getByText('其他手机号登录').click();
+      await waitForTop(page, '/phoneLogin');
+      const account = page.getByPlaceholder('请输入手机号');
+      const password = page.getByPlaceholder('请输入密码');
+      const login = page.getByRole('button', { name: '登录', exact: true });
+
+      await account.fill(review.phone);
+      await password.fill(`${review.password}9`);
+      await login.click();
+      await page.getByText('账号或密码错误').waitFor();
+      expect(await topName(page)).toBe('/phoneLogin');
+
+      await password.fill(review.password);
+      await login.click();
+      await waitForTop(page, '/home');
+      expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe(true);
+      expect(
+        await page.evaluate(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin),
+      ).toBe(true);
+      await context.close();
+    } finally {
+      await control('review', { isTest: false });
+    }
   });
 
   it('hides WeChat in review mode', async () => {

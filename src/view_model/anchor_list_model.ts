@@ -1,10 +1,10 @@
 import { log } from '../config/logger';
 import type { AnchorCategory } from '../model/anchor_category';
 import type { AnchorItem } from '../model/anchor_item';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
 import { stackOf, ViewStateModel } from '../provider/view_state_model';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 
 /** The anchors of one category, a page of 10 at a time. */
 export class AnchorListModel extends ViewStateRefreshListModel<AnchorItem> {
@@ -70,27 +70,58 @@ export function configForAnchor(anchor: AnchorItem): TextToAudioConfig {
   return config;
 }
 
+export type EditorGuard = () => Promise<boolean>;
+
 /**
- * Set by an open editor while it is mounted; screens above it that close routes down to "/home"
- * await it first. It shows the editor's exit sheet when there is text and resolves true when the
- * editor may be closed (text empty, left without saving, or saved as a draft), false to stay.
- * The guard must not pop the editor itself: the caller closes the routes.
+ * The guards of the open editors, the newest last. Each editor adds its guard while it is mounted
+ * and removes only its own entry, so a closed editor is never asked again. A guard shows its
+ * editor's exit sheet when there is text and resolves true when the editor may be closed (text
+ * empty, left without saving, or saved as a draft), false to stay. A guard must not pop its editor:
+ * the caller closes the routes.
  */
-export const editorGuard: { current: (() => Promise<boolean>) | null } = { current: null };
+export class EditorGuards {
+  private readonly entries: EditorGuard[] = [];
+
+  /** Adds a guard; the returned function removes exactly that entry. */
+  add(guard: EditorGuard): () => void {
+    const entry: EditorGuard = () => guard();
+    this.entries.push(entry);
+    return () => {
+      const at = this.entries.indexOf(entry);
+      if (at >= 0) this.entries.splice(at, 1);
+    };
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** Asks every open editor, the top one first; resolves false as soon as one wants to stay. */
+  async mayLeave(): Promise<boolean> {
+    for (const guard of [...this.entries].reverse()) {
+      if (!(await guard())) return false;
+    }
+    return true;
+  }
+}
+
+/** The open editors, asked by screens above them that close routes down to "/home". */
+export const editorGuard = new EditorGuards();
 
 /** Closes routes until "/home" is on top, unless an editor below asks to stay. */
 export async function returnHome(popUntil: (name: string) => void): Promise<boolean> {
-  const guard = editorGuard.current;
-  if (guard) {
-    let mayLeave = false;
-    try {
-      mayLeave = await guard();
-    } catch (error) {
-      // The text below is worth more than the shortcut home.
-      log('editor guard failed', error);
-    }
-    if (!mayLeave) return false;
+  let mayLeave = false;
+  try {
+    mayLeave = await editorGuard.mayLeave();
+  } catch (error) {
+    // The text below is worth more than the shortcut home.
+    log('editor guard failed', error);
   }
+  if (!mayLeave) return false;
   popUntil('/home');
   return true;
 }

@@ -6,7 +6,7 @@ import { getRequestErrorMessage, NotSuccessException, RequestError } from '../co
 import { http, resetHttp, sessionToken } from '../config/voice_api';
 import { appInfoPort, FakeAppInfo } from '../platform/app_info';
 import { filesPort, MemoryFiles } from '../platform/files';
-import { VoiceRepository } from './VoiceRepository';
+import { VoiceRepository } from './voice_repository';
 
 type Reply = { status?: number; body: string | ArrayBuffer | Uint8Array; type?: string } | Error;
 

@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { type MouseEvent, useState } from 'react';
 import { useAppModel } from '../app_models';
@@ -6,10 +6,12 @@ import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import { settings } from '../config/settings';
 import { uiPort } from '../config/ui_host';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { UserModel } from '../view_model/user_model';
 import { closeKeyboard } from './other_login_page';
-import './user_name_login.css';
+import { PageHeader } from '../widgets/page_header';
+import { FormField, PasswordField } from '../widgets/form_parts';
+import './user_name_login_page.css';
 
 export const WRONG_ACCOUNT_DELAY_MS = 1000;
 const IMAGES = 'assets/images/';
@@ -46,7 +48,7 @@ const defaultSignIn: AccountSignIn = {
 
 /**
  * The "登录" button: the review account gets a session from the service; any other input is told,
- * a second later, that it is wrong. Resolves true once signed in.
+ * a second later, that it is wrong. Resolves true once signed in with the profile loaded.
  */
 export async function _clickLoginBtn(
   userModel: Pick<UserModel, 'getUserInfo'>,
@@ -68,8 +70,10 @@ export async function _clickLoginBtn(
   try {
     const token = await signIn.autoLogin();
     await signIn.setToken(token);
-    await userModel.getUserInfo();
-    return true;
+    // As on the other roads, a session without its profile is no sign-in.
+    if (await userModel.getUserInfo()) return true;
+    ui.toast('登录失败');
+    return false;
   } catch (error) {
     log(String(error));
     ui.toast('登录出错了，请重试');
@@ -108,36 +112,21 @@ function LogoRow() {
   );
 }
 
-function VisibilityButton({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      className="un-icon-button"
-      aria-label={visible ? '隐藏密码' : '显示密码'}
-      onClick={onToggle}
-    >
-      <img src={`${IMAGES}${visible ? '可见' : '不可见'}.svg`} alt="" />
-    </button>
-  );
-}
-
 function Bar({ actionText, onAction }: { actionText: string; onAction: () => void }) {
   const { pop } = usePageRoute();
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <button type="button" className="un-bar-button" aria-label="关闭" onClick={() => pop()}>
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </button>
-        </IonButtons>
-        <IonButtons slot="end">
-          <button type="button" className="un-bar-action" onClick={onAction}>
-            {actionText}
-          </button>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <PageHeader
+      className="ion-no-border"
+      buttonClassName="w-header-button un-bar-button"
+      backLabel="关闭"
+      backIcon={closeOutline}
+      onBack={() => pop()}
+      end={
+        <button type="button" className="w-bar-action" onClick={onAction}>
+          {actionText}
+        </button>
+      }
+    />
   );
 }
 
@@ -147,7 +136,6 @@ export function RegisterPage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [visible, setVisible] = useState(false);
 
   const _loadPicVerufy = () => {
     closeKeyboard();
@@ -167,39 +155,26 @@ export function RegisterPage() {
         <div className="un-body" onClick={closeKeyboardOutsideInputs}>
           <LogoRow />
           <h1 className="un-heading">立即注册</h1>
-          <div className="un-field">
-            <input
-              type="tel"
-              inputMode="tel"
-              placeholder="请输入手机号"
-              value={phone}
-              onChange={(e) => setPhone(e.target.value)}
-            />
-          </div>
-          <div className="un-field">
-            <input
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              placeholder="请输入短信验证码"
-              value={code}
-              onChange={(e) => setCode(e.target.value)}
-            />
-            <button type="button" className="un-link" onClick={_loadPicVerufy}>
+          <FormField type="tel" inputMode="tel" placeholder="请输入手机号" value={phone} onValue={setPhone} />
+          <FormField
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="请输入短信验证码"
+            value={code}
+            onValue={setCode}
+          >
+            <button type="button" className="w-text-button un-link" onClick={_loadPicVerufy}>
               获取验证码
             </button>
-          </div>
-          <div className="un-field">
-            <input
-              type={visible ? 'text' : 'password'}
-              autoComplete="new-password"
-              placeholder="请设置登录密码"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-            <VisibilityButton visible={visible} onToggle={() => setVisible((v) => !v)} />
-          </div>
-          <button type="button" className="un-submit" onClick={onSubmit}>
+          </FormField>
+          <PasswordField
+            autoComplete="new-password"
+            placeholder="请设置登录密码"
+            value={password}
+            onValue={setPassword}
+          />
+          <button type="button" className="w-primary-button un-submit" onClick={onSubmit}>
             注册
           </button>
         </div>
@@ -214,7 +189,6 @@ export default function UserNameLogin() {
   const userModel = useAppModel('user');
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  const [visible, setVisible] = useState(false);
 
   const _clickRegister = () => void navigator.pushPage(() => <RegisterPage />, 'RegisterPage');
 
@@ -232,36 +206,21 @@ export default function UserNameLogin() {
         <div className="un-body" onClick={closeKeyboardOutsideInputs}>
           <LogoRow />
           <h1 className="un-heading">账号密码登录</h1>
-          <div className="un-field">
-            <input
-              type="text"
-              autoComplete="username"
-              placeholder="请输入手机号"
-              value={account}
-              onChange={(e) => setAccount(e.target.value)}
-            />
-          </div>
-          <div className="un-field">
-            <input
-              type={visible ? 'text' : 'password'}
-              autoComplete="current-password"
-              placeholder="请输入密码"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-            {password.length > 0 && (
-              <button
-                type="button"
-                className="un-icon-button"
-                aria-label="清除密码"
-                onClick={() => setPassword('')}
-              >
-                <img src={`${IMAGES}clear.svg`} alt="" />
-              </button>
-            )}
-            <VisibilityButton visible={visible} onToggle={() => setVisible((v) => !v)} />
-          </div>
-          <button type="button" className="un-submit" onClick={onLogin}>
+          <FormField
+            type="text"
+            autoComplete="username"
+            placeholder="请输入手机号"
+            value={account}
+            onValue={setAccount}
+          />
+          <PasswordField
+            autoComplete="current-password"
+            placeholder="请输入密码"
+            value={password}
+            onValue={setPassword}
+            clearLabel="清除密码"
+          />
+          <button type="button" className="w-primary-button un-submit" onClick={onLogin}>
             登录
           </button>
         </div>

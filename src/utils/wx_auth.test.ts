@@ -13,7 +13,7 @@ import {
   WX_AUTH_SCOPE,
   WX_EXCHANGE_TIMEOUT_MS,
   WxAuth,
-} from './wxAuth';
+} from './wx_auth';
 
 let server: Server;
 let host = '';

@@ -2,16 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getRequestErrorMessage, NotSuccessException, RequestError } from '../config/api';
 import { AnchorCategory } from '../model/anchor_category';
 import { AnchorItem } from '../model/anchor_item';
-import { TextToAudioConfig } from '../model/TextToAudioConfig';
+import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { ViewState } from '../provider/view_state';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import {
   AnchorCategoriesModel,
   AnchorListModel,
   configForAnchor,
   editorGuard,
   returnHome,
-} from './anchor_list_mode';
+} from './anchor_list_model';
 
 function category(id: string, title = `分类${id}`): AnchorCategory {
   return AnchorCategory.fromJson({ vcn_cate_id: id, title });
@@ -27,7 +27,7 @@ const refused = new RequestError('other', 'refused', new NotSuccessException('�
 
 afterEach(() => {
   vi.restoreAllMocks();
-  editorGuard.current = null;
+  editorGuard.clear();
 });
 
 describe('AnchorListModel', () => {
@@ -159,9 +159,40 @@ describe('returnHome', () => {
     ['an editor that stays', () => Promise.resolve(false), []],
     ['an editor whose sheet fails', () => Promise.reject(new Error('boom')), []],
   ])('with %s', async (_name, guard, pops) => {
-    editorGuard.current = guard;
+    if (guard) editorGuard.add(guard);
     const popUntil = vi.fn();
     await returnHome(popUntil);
     expect(popUntil.mock.calls.flat()).toEqual(pops);
+  });
+});
+
+describe('the guards of open editors', () => {
+  it.each([
+    ['the bottom one closes first', ['A', 'B'], []],
+    ['the top one closes first', ['B', 'A'], []],
+    ['only the bottom one closes', ['A'], ['B']],
+    ['only the top one closes', ['B'], ['A']],
+  ])('ask only the editors still open when %s', async (_name, closing, asked) => {
+    const calls: string[] = [];
+    const remove: Record<string, () => void> = {};
+    for (const name of ['A', 'B'])
+      remove[name] = editorGuard.add(() => {
+        calls.push(name);
+        return Promise.resolve(true);
+      });
+    for (const name of closing) remove[name]();
+    remove[closing[0]](); // a second removal is harmless
+    const popUntil = vi.fn();
+    expect(await returnHome(popUntil)).toBe(true);
+    expect(calls).toEqual(asked);
+    expect(popUntil).toHaveBeenCalledWith('/home');
+  });
+
+  it('asks the top editor first and stops at the first that stays', async () => {
+    const calls: string[] = [];
+    editorGuard.add(() => (calls.push('A'), Promise.resolve(true)));
+    editorGuard.add(() => (calls.push('B'), Promise.resolve(false)));
+    expect(await returnHome(vi.fn())).toBe(false);
+    expect(calls).toEqual(['B']);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DataKindError } from './json_reader';
 import { SampleDetail } from './sample_detail';
-import { bgmLevelOf, lowersBgm, TextToAudioConfig, type TextToAudioRow } from './TextToAudioConfig';
+import { bgmLevelOf, lowersBgm, TextToAudioConfig, type TextToAudioRow } from './text_to_audio_config';
 import { VoiceConfig } from './voice_config';
 
 const NOW = 1_700_000_000_000;

@@ -9,11 +9,11 @@ import { sessionToken } from '../config/voice_api';
 import { AboutInfo } from '../model/about_info';
 import { UserInfo } from '../model/user_info';
 import { MemoryPreferences, preferencesPort } from '../platform/preferences';
-import { VoiceRepository } from '../service/VoiceRepository';
+import { VoiceRepository } from '../service/voice_repository';
 import { AppConfigModel } from '../view_model/app_config_model';
 import { UserModel } from '../view_model/user_model';
 import { renderScreens, stub } from './screen_test_kit';
-import UserNameLogin, { _submit, isReviewAccount } from './user_name_login';
+import UserNameLogin, { _submit, isReviewAccount } from './user_name_login_page';
 
 const REVIEW_PHONE = '13900000001';
 const REVIEW_PASSWORD = '246810';
@@ -132,14 +132,27 @@ describe('UserNameLogin', () => {
     expect(logs.join('\n')).not.toContain('review-session-token');
   });
 
-  it('stays with "登录出错了，请重试" when the service refuses the auto-login', async () => {
-    vi.mocked(VoiceRepository.autoLogin).mockRejectedValue(new RequestError('connectTimeout', 'timeout'));
-    const { navigator } = open();
+  it.each([
+    [
+      'the service refuses the auto-login',
+      () =>
+        vi.mocked(VoiceRepository.autoLogin).mockRejectedValue(new RequestError('connectTimeout', 'timeout')),
+      '登录出错了，请重试',
+    ],
+    [
+      'the profile does not load',
+      () => vi.mocked(VoiceRepository.fetchUserInfo).mockRejectedValue(new RequestError('other', 'down')),
+      '登录失败',
+    ],
+  ])('stays signed out when %s', async (_name, fail, toast) => {
+    fail();
+    const { navigator, user } = open();
     fill(REVIEW_PHONE, REVIEW_PASSWORD);
     login();
     await tick(0);
-    expect(ui.toasts).toEqual(['登录出错了，请重试']);
+    expect(ui.toasts).toEqual([toast]);
     expect(navigator.topName).toBe('/phoneLogin');
+    expect(user.isLogin).toBe(false);
   });
 
   it('clears the password and flips its visibility', () => {

@@ -1,4 +1,4 @@
-import axios, { type AxiosResponse, CanceledError } from 'axios';
+import { type AxiosResponse, CanceledError } from 'axios';
 import {
   ApiInterceptor,
   NotSuccessException,
@@ -12,11 +12,11 @@ import { http } from '../config/voice_api';
 import { AboutInfo } from '../model/about_info';
 import { AnchorCategory } from '../model/anchor_category';
 import { AnchorItem } from '../model/anchor_item';
-import { AnchorDetail } from '../model/andhor_detail';
-import { BgmCategory } from '../model/BgmCategory';
+import { AnchorDetail } from '../model/anchor_detail';
+import { BgmCategory } from '../model/bgm_category';
 import { ConfigInfo } from '../model/config_info';
 import { asJsonMap, DataKindError, type JsonMap, type JsonModelClass } from '../model/json_reader';
-import { OnlineBgmItem } from '../model/OnlineBgmItem';
+import { OnlineBgmItem } from '../model/online_bgm_item';
 import { ProductCategory } from '../model/product_category';
 import { ProductItem } from '../model/product_item';
 import { ProductionInfo } from '../model/production_info';
@@ -27,6 +27,7 @@ import { TemplateCategory } from '../model/template_category';
 import { UpdateInfo } from '../model/update_info';
 import { UserInfo } from '../model/user_info';
 import { appInfoPort } from '../platform/app_info';
+import { downloaderPort } from '../platform/downloader';
 import { filesPort } from '../platform/files';
 
 /** A text value of a request (ids included); the caller may have none. */
@@ -266,22 +267,22 @@ export class VoiceRepository {
     });
   }
 
-  /** Fetches an absolute URL into `filePath` with a plain client; on failure or cancel no file is left. */
+  /**
+   * Fetches an absolute URL into `filePath` with a plain request (native code on the phone, a Blob in
+   * the browser); on failure or cancel no file is left and an older file at the path stays.
+   */
   static async downloadFile(
     url: string,
     filePath: string,
     { cancelToken, progressCallback }: DownloadOptions = {},
-  ): Promise<AxiosResponse> {
-    return saveAnswer(filePath, async () => {
-      const response = await axios.create().get(url, {
-        responseType: 'arraybuffer',
-        signal: cancelToken,
-        onDownloadProgress:
-          progressCallback && ((event) => progressCallback(event.loaded, event.total ?? -1)),
-      });
-      if (cancelToken?.aborted) throw new CanceledError();
-      return response;
-    });
+  ): Promise<void> {
+    try {
+      await downloaderPort
+        .get()
+        .download({ url, path: filePath, signal: cancelToken, onProgress: progressCallback });
+    } catch (error) {
+      throw toRequestError(error);
+    }
   }
 
   /** The captcha image: the answer is handed over as raw bytes, never unwrapped. */

@@ -1,0 +1,140 @@
+import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUSY, Gate, limitsFromEnv } from './limits';
+import { signIn, startTestService, type TestService } from './test_helpers';
+
+describe('Gate', () => {
+  it('admits up to the per-client and the total limit, and lets go once per entry', () => {
+    const gate = new Gate({ perClient: 2, total: 3 });
+    const a1 = gate.enter('a');
+    gate.enter('a');
+    expect(() => gate.enter('a')).toThrow(BUSY);
+    const b1 = gate.enter('b');
+    expect(() => gate.enter('c')).toThrow(BUSY);
+    b1();
+    b1();
+    expect(gate.inFlight).toBe(2);
+    gate.enter('c');
+    a1();
+    gate.enter('a');
+    expect(gate.inFlight).toBe(3);
+  });
+
+  it.each([
+    [{}, { synthesis: { perClient: 4, total: 64 }, generation: { perClient: 2, total: 6 } }],
+    [
+      { SYNTH_PER_CLIENT: '1', SYNTH_MAX_QUEUE: '9', WORKS_PER_CLIENT: ' 3 ', WORKS_MAX_QUEUE: '' },
+      { synthesis: { perClient: 1, total: 9 }, generation: { perClient: 3, total: 6 } },
+    ],
+  ])('reads the limits from the environment %j', (env, limits) => {
+    expect(limitsFromEnv(env)).toEqual(limits);
+  });
+
+  it.each(['0', '-1', '2.5', 'many'])('refuses the setting %s', (value) => {
+    expect(() => limitsFromEnv({ SYNTH_MAX_QUEUE: value })).toThrow(/SYNTH_MAX_QUEUE/);
+  });
+});
+
+const VOICE = { speed: '5', volume: 5, pitch: 5, vcn: 'xiaoyun', vcn_id: '1' };
+// Long enough that requests sent together are all still in flight when the last arrives.
+const LONG = '春天来了，小草从地里钻出来，柳树发出了嫩芽，到处都是生机勃勃的景象。'.repeat(8);
+
+/** A synthesis from one loopback address: "mp3", or the refusal's message. */
+function synthesise(s: TestService, from: string, text = LONG): Promise<string> {
+  const body = JSON.stringify({ ...VOICE, draft_content: text });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL('api/voice/createForData', s.url),
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          if (res.headers['content-type'] === 'audio/mpeg') resolve('mp3');
+          else resolve((JSON.parse(Buffer.concat(chunks).toString()) as { message: string }).message);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function form(fields: Record<string, string>): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  return f;
+}
+
+const WORK = { title: '作品', speed: '5', volume: '5', pitch: '5', vcn: 'xiaoyun', vcn_id: '1' };
+
+describe('limits of a service', () => {
+  let s: TestService;
+  let token: string;
+  beforeAll(async () => {
+    s = await startTestService({
+      limits: { synthesis: { perClient: 1, total: 2 }, generation: { perClient: 1, total: 1 } },
+    });
+    token = await signIn(s, '13400000001');
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const generate = (content: string, signal?: AbortSignal) =>
+    fetch(new URL('api/works/edit', s.url), {
+      method: 'POST',
+      headers: { token },
+      body: form({ ...WORK, content }),
+      signal,
+    }).then((r) => r.json() as Promise<{ code: number; message: string; data: { work_id: string } }>);
+
+  it('refuses syntheses beyond one per client and two in all at once, then admits again', async () => {
+    const answers = await Promise.all([
+      synthesise(s, '127.0.0.1'),
+      synthesise(s, '127.0.0.1'),
+      synthesise(s, '127.0.0.2'),
+      synthesise(s, '127.0.0.3'),
+    ]);
+    expect(answers).toEqual(['mp3', BUSY, 'mp3', BUSY]);
+    expect(await synthesise(s, '127.0.0.3', '你好')).toBe('mp3');
+  });
+
+  it('refuses a second generation while one is running', async () => {
+    const first = generate('你好，世界。'.repeat(20));
+    await sleep(100);
+    expect(await generate('你好')).toMatchObject({ code: 1, message: BUSY });
+    expect((await first).code).toBe(0);
+  });
+
+  it('makes no work, file or row for a generate request whose caller has gone', async () => {
+    const files = () =>
+      ['work', 'upload'].flatMap((kind) => readdirSync(join(s.dataDir, 'media', kind))).length;
+    const before = { files: files(), works: await s.post('api/works/getItems', { page: 1 }, { token }) };
+    const caller = new AbortController();
+    const gone = generate('春天来了，柳树发出了嫩芽。<1s>'.repeat(200), caller.signal);
+    await sleep(800);
+    caller.abort();
+    await expect(gone).rejects.toThrow();
+    // The aborted render holds the one generation place until it has stopped.
+    let next = await generate('你好');
+    for (let i = 0; next.message === BUSY && i < 200; i++) {
+      await sleep(50);
+      next = await generate('你好');
+    }
+    expect(next.code).toBe(0);
+    const list = (await s.post('api/works/getItems', { page: 1 }, { token })).data as { work_id: string }[];
+    expect(list.map((w) => w.work_id)).toEqual([
+      next.data.work_id,
+      ...(before.works.data as { work_id: string }[]).map((w) => w.work_id),
+    ]);
+    expect(files()).toBe(before.files + 1);
+  });
+});

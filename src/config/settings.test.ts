@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { baseUrlProblem } from './settings';
+
+describe('the service base URL', () => {
+  it.each([
+    ['https://api.example.com/', false, null],
+    ['http://127.0.0.1:8080/', false, null],
+    ['http://localhost:8080/', false, null],
+    ['http://[::1]:8080/', false, null],
+    ['http://api.example.com/', false, '服务地址必须使用 https：http://api.example.com/'],
+    ['http://192.168.1.20:8080/', false, '服务地址必须使用 https：http://192.168.1.20:8080/'],
+    ['http://192.168.1.20:8080/', true, null],
+    ['ftp://api.example.com/', true, '服务地址必须使用 https：ftp://api.example.com/'],
+    ['not a url', false, '服务地址无效：not a url'],
+  ])('%s (development build: %s) -> %s', (url, isDev, problem) => {
+    expect(baseUrlProblem(url, isDev)).toBe(problem);
+  });
+});
