@@ -17,6 +17,13 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree.test(id),
       },
+      // Models log their class name when they are made; minified names would say nothing.
+      output: {
+        minify: {
+          compress: { keepNames: { function: false, class: true } },
+          mangle: { keepNames: { function: false, class: true } },
+        },
+      },
     },
   },
   server: { host: '127.0.0.1' },

@@ -15,7 +15,9 @@ import {
   NavigatorView,
 } from './config/navigator';
 import { parseJson } from './config/parse_json';
+import { reportError } from './config/report_error';
 import { Router } from './config/router_manager';
+import { reloadFailedScreens } from './config/screens';
 import { baseUrlProblem, settings } from './config/settings';
 import { StorageManager } from './config/storage_manager';
 import { UiHost, UiHostController, uiPort } from './config/ui_host';
@@ -27,6 +29,7 @@ import { orientationPort } from './platform/orientation';
 import { CachedPreferences, preferencesPort } from './platform/preferences';
 import { startupExtras } from './startup_extras';
 import { UserModel } from './view_model/user_model';
+import { AppErrorView, ErrorBoundary } from './widgets/error_boundary';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -36,14 +39,7 @@ import './theme.css';
 
 export const LOCALE = 'zh';
 
-/** Reports an error that escaped to the crash-report service; never throws. */
-export function reportError(error: unknown, stack?: string): void {
-  log('uncaught error', error);
-  void crashReportPort
-    .get()
-    .report(error, stack ?? (error instanceof Error ? error.stack : undefined))
-    .catch(() => {});
-}
+export { reportError };
 
 /** The guarded zone: uncaught errors and rejections of the page go to the crash-report service. */
 export function runGuarded(body: () => void): void {
@@ -96,13 +92,25 @@ export function MyApp({ scope, navigator, ui }: MyAppProps) {
       for (const stop of unbind) stop();
     };
   }, [navigator]);
+  // The last line of defence: a failure outside any page (the stack, the UI host) still leaves a way on.
+  const fallback = (retry: () => void) => (
+    <AppErrorView
+      retry={retry}
+      onBack={() => {
+        navigator.pop();
+        retry();
+      }}
+    />
+  );
   return (
-    <AppScopeProvider scope={scope}>
-      <IonApp>
-        <NavigatorView navigator={navigator} />
-        <UiHost controller={ui} />
-      </IonApp>
-    </AppScopeProvider>
+    <ErrorBoundary fallback={fallback} onRetry={reloadFailedScreens}>
+      <AppScopeProvider scope={scope}>
+        <IonApp>
+          <NavigatorView navigator={navigator} />
+          <UiHost controller={ui} />
+        </IonApp>
+      </AppScopeProvider>
+    </ErrorBoundary>
   );
 }
 
@@ -128,7 +136,7 @@ export async function main(container: HTMLElement): Promise<Root> {
   setupIonicReact({ mode: 'md', hardwareBackButton: !Capacitor.isNativePlatform() });
   const root = createRoot(container, {
     onUncaughtError: (error) => reportError(error),
-    onCaughtError: (error) => reportError(error),
+    // Errors our boundaries catch are reported by the boundaries themselves.
   });
   const problem = baseUrlProblem(settings.baseUrl, settings.isDev);
   if (problem) {

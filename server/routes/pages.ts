@@ -37,6 +37,12 @@ const NOT_BUILT = page(
   '<h1>应用尚未构建</h1><p>请先运行 <code>npm run build</code> 构建应用，再刷新本页。</p>',
 );
 
+/** The app's own document is never shown inside a frame: a framed copy would run with the app's origin. */
+const NO_FRAMING = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
+
 /** Paths that belong to the API or the service's own pages, never to the app's index fallback. */
 const SERVICE_PATH = /^\/(api|common|sns|media|share|article|__control)(\/|$)/;
 
@@ -109,7 +115,14 @@ export async function pageRoutes(app: FastifyInstance, s: Services, staticDir: s
   const root = resolve(staticDir);
   const built = existsSync(resolve(root, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (reply, path) => {
+        if (path.endsWith('.html')) reply.headers(NO_FRAMING);
+      },
+    });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
   }
@@ -117,7 +130,8 @@ export async function pageRoutes(app: FastifyInstance, s: Services, staticDir: s
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
     if (req.method === 'GET' && !SERVICE_PATH.test(path) && !/\.[A-Za-z0-9]{1,8}$/.test(path)) {
-      if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html', root);
+      if (built)
+        return reply.headers(NO_FRAMING).type('text/html; charset=utf-8').sendFile('index.html', root);
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
     }
     return reply.code(404).send(refused('接口不存在', NOT_FOUND));

@@ -7,6 +7,7 @@ import axios, {
 } from 'axios';
 import { log, logBody, redactValue } from './logger';
 import { parseJson } from './parse_json';
+import { settings } from './settings';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -252,13 +253,11 @@ export interface HeaderSource {
   clientOS(): string;
 }
 
-export const SERVICE_TIMEOUT_MS = 45000;
-
 export class HeaderInterceptor implements Interceptor {
   constructor(private readonly source: HeaderSource) {}
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const own = config.extra?.timeout;
-    config.timeout = typeof own === 'number' && own > 0 ? own : SERVICE_TIMEOUT_MS;
+    config.timeout = typeof own === 'number' && own > 0 ? own : settings.serviceTimeoutMs;
     const token = this.source.token();
     if (token) config.headers.set('token', token);
     else config.headers.delete('token');

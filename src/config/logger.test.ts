@@ -26,4 +26,21 @@ describe('redactor', () => {
       data: { list: [{ wx_openid: '***' }] },
     });
   });
+
+  it.each([
+    ['{"mobile":"13812345678","code":"1234"}', '{"mobile":"138****5678","code":"1234"}'],
+    ['mobile=13812345678&code=1', 'mobile=138****5678&code=1'],
+    ['{"phone":"+86 138 1234 5678"}', '{"phone":"861****5678"}'],
+    ['登录 13812345678 成功', '登录 138****5678 成功'],
+    ['time 1700000000000 id 1234567890', 'time 1700000000000 id 1234567890'],
+  ])('masks the phone number in %s', (text, masked) => {
+    expect(redactText(text)).toBe(masked);
+  });
+
+  it('masks phone fields of objects, as text or number, and keeps empty ones', () => {
+    expect(redactValue({ user: { mobile: '13812345678', phone: 13912345678, nick: 'a' } })).toEqual({
+      user: { mobile: '138****5678', phone: '139****5678', nick: 'a' },
+    });
+    expect(redactValue({ mobile: '', other: 13812345678 })).toEqual({ mobile: '', other: '138****5678' });
+  });
 });

@@ -33,14 +33,41 @@ export function isSecretKey(key: string): boolean {
   return SECRET_KEY_SET.has(key.toLowerCase());
 }
 
-/** Masks secrets inside free text (JSON, query strings, header dumps). */
+// Phone numbers keep their first three and last four digits, enough to tell two accounts apart.
+const PHONE_KEYS = new Set(['mobile', 'phone']);
+const PHONE_FIELD = /(["']?(?:mobile|phone)["']?\s*[:=]\s*["']?)(\+?[\d -]{5,20}\d)/gi;
+const ELEVEN_DIGITS = /(?<!\d)(\d{3})\d{4}(\d{4})(?!\d)/g;
+
+/** A phone number with its middle hidden: "138****5678"; short values are hidden whole. */
+export function maskPhone(value: string): string {
+  const digits = value.replace(/\D/g, '');
+  if (digits.length < 7) return MASK;
+  return `${digits.slice(0, 3)}****${digits.slice(-4)}`;
+}
+
+/** Masks secrets and phone numbers inside free text (JSON, query strings, header dumps). */
 export function redactText(text: string): string {
-  return text.replace(QUOTED, (_m, prefix: string) => `${prefix}${MASK}`);
+  return text
+    .replace(QUOTED, (_m, prefix: string) => `${prefix}${MASK}`)
+    .replace(PHONE_FIELD, (_m, prefix: string, number: string) => `${prefix}${maskPhone(number)}`)
+    .replace(ELEVEN_DIGITS, '$1****$2');
+}
+
+function redactField(key: string, value: unknown, seen: WeakSet<object>): unknown {
+  if (value === null || value === undefined || value === '') return redactValue(value, seen);
+  if (isSecretKey(key)) return MASK;
+  if (PHONE_KEYS.has(key.toLowerCase()) && (typeof value === 'string' || typeof value === 'number'))
+    return maskPhone(String(value));
+  return redactValue(value, seen);
 }
 
 /** Deep copy of a value with every secret field masked. */
 export function redactValue(value: unknown, seen = new WeakSet<object>()): unknown {
   if (typeof value === 'string') return redactText(value);
+  if (typeof value === 'number' && Number.isInteger(value)) {
+    const masked = redactText(String(value));
+    return masked === String(value) ? value : masked;
+  }
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[circular]';
   seen.add(value);
@@ -50,7 +77,7 @@ export function redactValue(value: unknown, seen = new WeakSet<object>()): unkno
     return `[${(value as ArrayBuffer).byteLength} bytes]`;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = isSecretKey(k) && v !== null && v !== undefined && v !== '' ? MASK : redactValue(v, seen);
+    out[k] = redactField(k, v, seen);
   }
   return out;
 }

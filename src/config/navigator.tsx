@@ -1,6 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { ChangeNotifier, useListenable } from '../provider/change_notifier';
+import { ErrorBoundary, PageErrorView } from '../widgets/error_boundary';
 import { log } from './logger';
+import { reloadFailedScreens } from './screens';
 
 /** What the route table answers for a name: the page to build, or nothing. */
 export interface RouteSpec {
@@ -217,6 +219,19 @@ export function bindHardwareBack(nav: Navigator): () => void {
   return () => document.removeEventListener('ionBackButton', onBack);
 }
 
+/** A page that fails to draw shows its failure in its own place; the pages below stay as they were. */
+function PageBoundary({ children }: { children: ReactNode }) {
+  const route = usePageRoute();
+  return (
+    <ErrorBoundary
+      onRetry={reloadFailedScreens}
+      fallback={(retry) => <PageErrorView retry={retry} onBack={() => route.pop()} />}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
+
 /** Draws the stack: every page stays mounted, only the top one is shown. */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   useListenable(navigator);
@@ -232,7 +247,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             hidden={i !== topIndex}
             aria-hidden={i !== topIndex}
           >
-            <EntryContext.Provider value={entry}>{entry.element}</EntryContext.Provider>
+            <EntryContext.Provider value={entry}>
+              <PageBoundary>{entry.element}</PageBoundary>
+            </EntryContext.Provider>
           </div>
         ))}
       </div>

@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { log } from './logger';
 import type { RouteSpec } from './navigator';
-import { screens, type ScreenProps } from './screens';
+import { screens, type Screen, type ScreenProps } from './screens';
 import { RouteErrorPage, RouteLoading } from '../widgets/route_pages';
 
 type Args = unknown;
@@ -80,6 +80,12 @@ export function readRouteArgs(name: string, args: Args): ScreenProps | { error: 
   return row ? row[1](args) : null;
 }
 
+/** Draws the screen's current code, so a reload after a failed load is picked up on the next render. */
+function ScreenView({ screen, props }: { screen: Screen; props: ScreenProps }) {
+  const Component = screen.Component;
+  return <Component {...props} />;
+}
+
 export const Router = {
   /** The page for a named route, or null when the name is unknown or its screen is not built. */
   generateRoute(name: string, args?: Args): RouteSpec | null {
@@ -98,7 +104,7 @@ export const Router = {
       name,
       build: () => (
         <Suspense fallback={<RouteLoading />}>
-          <Screen {...props} />
+          <ScreenView screen={Screen} props={props} />
         </Suspense>
       ),
     };

@@ -1,10 +1,61 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 export type ScreenProps = Record<string, unknown>;
-export type Screen = LazyExoticComponent<ComponentType<ScreenProps>>;
+type Loaded = { default: ComponentType<ScreenProps> };
+
+/** A screen's code, loaded on first use. */
+export interface Screen {
+  readonly Component: LazyExoticComponent<ComponentType<ScreenProps>>;
+  /** After a failed load, the next render loads the code again; a loaded screen stays as it is. */
+  reload(): void;
+}
+
+const failedScreens = new Set<Screen>();
+
+/** The address of a module whose fetch failed, as the browser names it in the import's error. */
+export function failedModuleUrl(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : String(error);
+  return /(https?:\/\/[^\s'"]+?\.js)(?:[?#][^\s'"]*)?/.exec(message)?.[1] ?? null;
+}
+
+/**
+ * Loads a failed screen again. The browser keeps a failed module import for the page's whole life, so
+ * the module is asked for under a fresh address when its address is known.
+ */
+function loadAgain(error: unknown, load: () => Promise<Loaded>): Promise<Loaded> {
+  const url = failedModuleUrl(error);
+  if (!url) return load();
+  return import(/* @vite-ignore */ `${url}?retry=${Date.now()}`) as Promise<Loaded>;
+}
 
 function screen<P>(load: () => Promise<{ default: ComponentType<P> }>): Screen {
-  return lazy(load as unknown as () => Promise<{ default: ComponentType<ScreenProps> }>);
+  const loadOnce = load as unknown as () => Promise<Loaded>;
+  // A dropped connection or a new build on the server: one more try before the page shows its failure.
+  const make = () =>
+    lazy(() =>
+      loadOnce()
+        .catch((error: unknown) => loadAgain(error, loadOnce))
+        .catch((error: unknown) => {
+          failedScreens.add(entry);
+          throw error;
+        }),
+    );
+  let Component = make();
+  const entry: Screen = {
+    get Component() {
+      return Component;
+    },
+    reload() {
+      if (!failedScreens.delete(entry)) return;
+      Component = make();
+    },
+  };
+  return entry;
+}
+
+/** Every screen whose code failed to load will load it again when next drawn. */
+export function reloadFailedScreens(): void {
+  for (const s of [...failedScreens]) s.reload();
 }
 
 // Screens by route name, each loaded on first use. A name missing here has no screen yet.

@@ -18,6 +18,20 @@ function defaultBaseUrl(): string {
   return 'http://127.0.0.1:8080/';
 }
 
+/**
+ * Browser tests shorten the service's time-outs for their page ("test.timeoutMs" in local storage);
+ * only a test build reads it.
+ */
+function testTimeoutMs(): number | null {
+  if (read('VITE_TEST_HOOKS', 'false') !== 'true') return null;
+  try {
+    const n = Number(globalThis.localStorage?.getItem('test.timeoutMs'));
+    return Number.isFinite(n) && n > 0 ? n : null;
+  } catch {
+    return null;
+  }
+}
+
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -61,8 +75,14 @@ export const settings = {
   get reviewPassword(): string {
     return read('VITE_REVIEW_PASSWORD', '');
   },
+  /** Connect and receive time-out of every service call in ms. */
+  get serviceTimeoutMs(): number {
+    return testTimeoutMs() ?? 45000;
+  },
   /** Time-out of the generate request in ms. */
   get generateTimeoutMs(): number {
+    const test = testTimeoutMs();
+    if (test !== null) return test;
     const n = Number(read('VITE_GENERATE_TIMEOUT_MS', '180000'));
     return Number.isFinite(n) && n > 0 ? n : 180000;
   },

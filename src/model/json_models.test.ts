@@ -132,15 +132,12 @@ describe.each(CASES)('$name', ({ fromJson, fields }) => {
     expect(model.toJson()).toEqual(json);
   });
 
-  it('fails on a number in a text field and keeps the text form of an any-value field', () => {
+  it('takes the text form of a number or boolean; only an any-value field takes an object', () => {
     for (const { field, key, any } of fields) {
-      if (any) {
-        expect(fieldsOf(fromJson({ [key]: 12 }))[field]).toBe('12');
-        expect(fieldsOf(fromJson({ [key]: true }))[field]).toBe('true');
-      } else {
-        expect(() => fromJson({ [key]: 12 }), key).toThrow(DataKindError);
-        expect(() => fromJson({ [key]: false }), key).toThrow(DataKindError);
-      }
+      expect(fieldsOf(fromJson({ [key]: 12 }))[field], key).toBe('12');
+      expect(fieldsOf(fromJson({ [key]: true }))[field], key).toBe('true');
+      if (any) expect(fieldsOf(fromJson({ [key]: { a: 1 } }))[field]).toBe('{"a":1}');
+      else expect(() => fromJson({ [key]: { a: 1 } }), key).toThrow(DataKindError);
     }
   });
 
@@ -165,9 +162,9 @@ describe.each(CASES)('$name', ({ fromJson, fields }) => {
 });
 
 describe('AnchorItem', () => {
-  it('fails on the number 12 as "vcn_id" with a message naming the key', () => {
-    expect(() => AnchorItem.fromJson({ vcn_id: 12 })).toThrow(/“vcn_id”应为文本，实际为整数/);
-    expect(AnchorItem.fromJson({ vcn_id: '12' }).vcnId).toBe('12');
+  it('reads the number 12 as "vcn_id" "12"; a list there fails with a message naming the key', () => {
+    expect(AnchorItem.fromJson({ vcn_id: 12 }).vcnId).toBe('12');
+    expect(() => AnchorItem.fromJson({ vcn_id: [12] })).toThrow(/“vcn_id”应为文本，实际为列表/);
   });
 });
 
@@ -198,7 +195,7 @@ describe('ProductionInfo', () => {
     expect(work.config?.volume).toBe('8');
     expect(work.toJson().config).toMatchObject({ volume: '8', vcn: 'xiaoyan', loop_num: 'null' });
     expect(() => ProductionInfo.fromJson({ config: 'x' })).toThrow(DataKindError);
-    expect(() => ProductionInfo.fromJson({ config: { vcn: 3 } })).toThrow(/“vcn”/);
+    expect(() => ProductionInfo.fromJson({ config: { vcn: {} } })).toThrow(/“vcn”/);
   });
 });
 
@@ -269,7 +266,7 @@ describe('AnchorDetail', () => {
     expect(detail.toJson()).toEqual(json);
   });
 
-  it.each([{ voices: {} }, { voices: ['x'] }, { voices: [{ voice_id: 1 }] }, { detail: 'x' }])(
+  it.each([{ voices: {} }, { voices: ['x'] }, { voices: [{ voice_id: [1] }] }, { detail: 'x' }])(
     'fails on %j',
     (json) => {
       expect(() => AnchorDetail.fromJson(json)).toThrow(DataKindError);

@@ -60,17 +60,20 @@ export function asJsonMap(json: unknown, name: string): JsonMap {
   return json;
 }
 
+// Services send some texts as numbers or booleans ("isTest": 0, "vip_limit": 5000); their text form is meant.
 function readText(key: string, value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new DataKindError(key, '文本', value);
-  return value;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'boolean') return String(value);
+  throw new DataKindError(key, '文本', value);
 }
 
 function same<V>(value: V): V {
   return value;
 }
 
-/** A text field: null when missing or null; any other kind fails. */
+/** A text field: null when missing or null; a number or boolean gives its text form; any other kind fails. */
 export function text(key: string): JsonField<string | null> {
   return { key, read: (value) => readText(key, value), write: same };
 }

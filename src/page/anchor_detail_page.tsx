@@ -7,7 +7,7 @@ import { usePageRoute } from '../config/navigator';
 import type { AnchorItem } from '../model/anchor_item';
 import type { Voices } from '../model/anchor_detail';
 import { useListenable } from '../provider/change_notifier';
-import { useOwnedModel } from '../provider/use_owned_model';
+import { useMountedModel, useOwnedModel } from '../provider/use_owned_model';
 import {
   AnchorDetailModel,
   anchorsOf,
@@ -215,7 +215,8 @@ function Lower({
 /** The screen "主播详情": the anchors as cards; the middle card's detail and samples below. */
 export function AnchorDetailPage({ list, index, selectAnchor = false }: AnchorDetailPageProps) {
   const route = usePageRoute();
-  const model = useOwnedModel(() => new AnchorDetailModel(anchorsOf(list), index));
+  // The model asks for the first card's detail as it is made, so it is made once the page is shown.
+  const model = useMountedModel(() => new AnchorDetailModel(anchorsOf(list), index));
   const player = useOwnedModel(() => new AudioPlayerStateModel());
   useListenable(model);
   useListenable(player);
@@ -226,7 +227,7 @@ export function AnchorDetailPage({ list, index, selectAnchor = false }: AnchorDe
   };
 
   const openSample = (i: number) => {
-    const detail = model.anchorDetail;
+    const detail = model?.anchorDetail;
     if (!detail) return;
     void route.navigator.push('/samplePlay', buildSamplePlayArgs(samplesOf(detail), i, false));
   };
@@ -242,8 +243,14 @@ export function AnchorDetailPage({ list, index, selectAnchor = false }: AnchorDe
         onBack={() => route.pop()}
       />
       <div className="ad-body">
-        <Carousel model={model} onChoose={choose} />
-        <Lower model={model} player={player} onOpenSample={openSample} />
+        {model ? (
+          <>
+            <Carousel model={model} onChoose={choose} />
+            <Lower model={model} player={player} onOpenSample={openSample} />
+          </>
+        ) : (
+          <StateView state="busy" />
+        )}
       </div>
     </IonPage>
   );

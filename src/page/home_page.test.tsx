@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerManager } from '../config/audio_player_manager';
 import { FakeUi, uiPort } from '../config/ui_host';
+import { RequestError } from '../config/api';
 import { sessionToken } from '../config/voice_api';
 import { AboutInfo } from '../model/about_info';
 import { SampleVoice } from '../model/sample_voice';
@@ -118,12 +119,22 @@ describe('HomePage', () => {
     expect(screen.getAllByText('无背景音乐')).toHaveLength(2);
   });
 
-  it('shows one blank row and no text when the list is empty', async () => {
-    vi.mocked(VoiceRepository.fetchHomeSampleList).mockResolvedValue([]);
+  it.each<[string, () => void]>([
+    ['empty', () => vi.mocked(VoiceRepository.fetchHomeSampleList).mockResolvedValue([])],
+    [
+      'failed',
+      () =>
+        vi
+          .mocked(VoiceRepository.fetchHomeSampleList)
+          .mockRejectedValue(new RequestError('connectTimeout', '网络连接超时')),
+    ],
+  ])('shows one blank row and no text when the first page is %s', async (_n, arrange) => {
+    arrange();
     await openHome();
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(document.querySelectorAll('.sample-blank')).toHaveLength(1);
     expect(document.querySelectorAll('.sample-row')).toHaveLength(0);
+    expect(document.querySelector('.home-footer')?.textContent).toBe('');
   });
 
   it('opens the sample player on a row with the list, the row and select false', async () => {

@@ -273,14 +273,20 @@ function ListFooter({ state }: { state: _HomePageState }) {
   const onInfinite = (ev: InfiniteScrollCustomEvent) => {
     void loadMore().finally(() => void ev.target.complete());
   };
+  // Under an empty list (first page empty or failed) the footer keeps its place but says nothing.
+  const empty = state.homeModel.list.length === 0;
   return (
     <>
-      <LoadMoreFooter
-        className="home-footer"
-        status={controller.loadStatus}
-        loading={loadingMore}
-        onRetry={() => void loadMore()}
-      />
+      {empty ? (
+        <div className="home-footer" />
+      ) : (
+        <LoadMoreFooter
+          className="home-footer"
+          status={controller.loadStatus}
+          loading={loadingMore}
+          onRetry={() => void loadMore()}
+        />
+      )}
       <IonInfiniteScroll
         disabled={!controller.canLoadMore || state.homeModel.list.length === 0}
         onIonInfinite={onInfinite}

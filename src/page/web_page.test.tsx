@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { FrameHistory, safeWebUrl, sandboxFor } from './web_page';
+import { FrameHistory, safeWebUrl } from './web_page';
 
 describe('safeWebUrl', () => {
   it.each([
@@ -15,18 +15,6 @@ describe('safeWebUrl', () => {
     [null, false],
   ])('%j opens: %s', (url, opens) => {
     expect(safeWebUrl(url) !== null).toBe(opens);
-  });
-});
-
-describe('sandboxFor', () => {
-  it.each([
-    ['https://example.com/', 'http://127.0.0.1:8080', true],
-    ['http://127.0.0.1:8080/article/x.html', 'http://127.0.0.1:8080', false],
-  ])('%s inside %s keeps its origin: %s', (url, app, ownOrigin) => {
-    const flags = sandboxFor(new URL(url), app).split(' ');
-    expect(flags).toContain('allow-scripts');
-    expect(flags).not.toContain('allow-top-navigation');
-    expect(flags.includes('allow-same-origin')).toBe(ownOrigin);
   });
 });
 

@@ -11,14 +11,11 @@ export function safeWebUrl(url: string | null | undefined): URL | null {
 }
 
 /**
- * The frame's sandbox: scripts, forms and pop-ups, never top navigation. A page of the app's own
- * origin runs without that origin, so its scripts cannot reach into the app.
+ * The frame's sandbox: scripts, forms and pop-ups, never top navigation and never the page's own
+ * origin. With both scripts and origin a page could navigate its frame to the app's address and
+ * that document would run as the app, reaching into it; without the origin every page runs apart.
  */
-export function sandboxFor(url: URL, appOrigin: string): string {
-  const flags = ['allow-scripts', 'allow-forms', 'allow-popups'];
-  if (url.origin !== appOrigin) flags.push('allow-same-origin');
-  return flags.join(' ');
-}
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
 
 /**
  * The frame's own page history, counted from its loads: the first load is the opened page, later
@@ -73,7 +70,7 @@ export default function WebPage({ url, title }: { url: string; title: string }) 
             className="web-frame"
             title={title || '网页'}
             src={address.href}
-            sandbox={sandboxFor(address, window.location.origin)}
+            sandbox={FRAME_SANDBOX}
             allow="autoplay 'none'"
             referrerPolicy="no-referrer"
             onLoad={() => history.onLoad()}

@@ -14,9 +14,17 @@ export class RefreshController extends ChangeNotifier {
   pullDownMs = 0;
   private pullTimer: ReturnType<typeof setTimeout> | null = null;
   private pending: Promise<unknown> | null = null;
+  private queued: Promise<unknown> | null = null;
   private onRequestRefresh: (() => Promise<unknown>) | null = null;
 
-  constructor(readonly initialRefresh = false) {
+  /**
+   * `fallbackRefresh` is the model's own reload, run when `requestRefresh` finds no list bound (a list
+   * that is not on screen still has to show the truth when it comes back).
+   */
+  constructor(
+    readonly initialRefresh = false,
+    private readonly fallbackRefresh: (() => Promise<unknown>) | null = null,
+  ) {
     super();
   }
 
@@ -56,10 +64,18 @@ export class RefreshController extends ChangeNotifier {
   }
 
   /**
-   * A pull-down shown for `durationMs`, then the bound refresh runs. A request while one is pending joins
-   * it; with no refresh bound the header just returns to rest.
+   * A pull-down shown for `durationMs`, then the bound refresh runs (the fallback when no list is
+   * bound). A request during the pull-down joins it; one while the reload runs queues exactly one more
+   * after it, since the running one may have read its data before the change that asked for this one.
    */
   requestRefresh(durationMs = 300): Promise<unknown> {
+    if (this.pending && !this.pullTimer) {
+      this.queued ??= this.pending.then(() => {
+        this.queued = null;
+        return this.disposed ? undefined : this.requestRefresh(durationMs);
+      });
+      return this.queued;
+    }
     if (this.pending) return this.pending;
     this.refreshStatus = 'refreshing';
     this.pullDownMs = durationMs;
@@ -68,9 +84,9 @@ export class RefreshController extends ChangeNotifier {
       this.pullTimer = setTimeout(() => {
         this.pullTimer = null;
         this.pullDownMs = 0;
-        const action = this.onRequestRefresh;
+        const action = this.onRequestRefresh ?? this.fallbackRefresh;
         const done = action ? action().catch(() => undefined) : Promise.resolve(undefined);
-        if (!action) {
+        if (!action || !this.onRequestRefresh) {
           this.refreshStatus = 'idle';
           this.notifyListeners();
         }

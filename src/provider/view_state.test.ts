@@ -125,6 +125,49 @@ describe('paging', () => {
     expect(m.currentPageNum).toBe(1);
   });
 
+  type Answer = () => Promise<number[]>;
+  // A load-more asked before, during or after a refresh, each load answering or failing.
+  it.each<[string, 'before' | 'during' | 'after', Answer, Answer, number[], number]>([
+    ['before, both answer', 'before', ok(10, 50), ok(10, 100), [1, 2, 1], 10],
+    ['before, load-more fails', 'before', fail(), ok(10, 100), [1, 2, 1], 10],
+    ['before, refresh fails', 'before', ok(10, 50), fail(), [1, 2, 1], 10],
+    ['during, both answer', 'during', ok(10, 50), ok(10, 100), [1, 1], 10],
+    ['during, refresh fails', 'during', ok(10, 50), fail(), [1, 1], 10],
+    ['after, both answer', 'after', ok(10, 50), ok(10, 100), [1, 1, 2], 20],
+    ['after, load-more fails', 'after', fail(), ok(10, 100), [1, 1, 2], 10],
+  ])('load-more and refresh: %s', async (_name, when, more, fresh, pages, shown) => {
+    const m = new Pages();
+    m.answers.push(ok(10));
+    await m.refresh();
+    const gates: (() => void)[] = [];
+    const gated = (answer: Answer) => () => new Promise<void>((r) => gates.push(r)).then(answer);
+    let loads: Promise<unknown>[];
+    if (when === 'before') {
+      m.answers.push(gated(more), gated(fresh));
+      loads = [m.loadMore(), m.refresh()];
+    } else if (when === 'during') {
+      m.answers.push(gated(fresh), more);
+      loads = [m.refresh(), m.loadMore()];
+    } else {
+      m.answers.push(fresh, more);
+      await m.refresh();
+      loads = [m.loadMore()];
+    }
+    // The older request answers last.
+    for (const open of gates.reverse()) {
+      open();
+      await Promise.resolve();
+    }
+    await Promise.all(loads);
+    expect(m.pages).toEqual(pages);
+    expect(m.list).toHaveLength(shown);
+    const page = m.currentPageNum;
+    expect(page).toBe(shown / 10);
+    m.answers.push(ok(10, 200));
+    await m.loadMore();
+    expect(m.pages.at(-1)).toBe(page + 1);
+  });
+
   it('keeps shown items when a later refresh fails, clears them on a failed first load', async () => {
     const m = new Pages();
     m.answers.push(ok(5), fail());

@@ -7,10 +7,12 @@ export const PAGE_SIZE = 10;
 
 /** A paged pull-to-refresh list: page 1 on refresh, the next page on load more. */
 export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T> {
-  readonly refreshController = new RefreshController(false);
+  readonly refreshController = new RefreshController(false, () => this.refresh());
   protected _currentPageNum = 1;
   // Bumped by every refresh, so a load-more answer from before it is dropped.
   private generation = 0;
+  // Refreshes still waiting for page 1; a load-more asked meanwhile would page from a list being replaced.
+  private refreshing = 0;
 
   get currentPageNum(): number {
     return this._currentPageNum;
@@ -18,33 +20,42 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
 
   override async refresh({ init = false }: { init?: boolean } = {}): Promise<T[] | undefined> {
     const generation = ++this.generation;
+    this._currentPageNum = 1;
+    let data: T[];
+    this.refreshing++;
     try {
-      this._currentPageNum = 1;
-      const data = await this.loadData({ pageNum: 1 });
-      if (generation !== this.generation) return data;
-      if (data.length === 0) {
-        this.refreshController.refreshCompleted({ resetFooterState: true });
-        this.list.length = 0;
-        this.setEmpty();
-      } else {
-        this.list.length = 0;
-        this.list.push(...data);
-        this.refreshController.refreshCompleted();
-        if (data.length < PAGE_SIZE) this.refreshController.loadNoData();
-        else this.refreshController.loadComplete();
-        this.setIdle();
-      }
-      return data;
+      data = await this.loadData({ pageNum: 1 });
     } catch (error) {
       if (generation !== this.generation) return undefined;
       if (init) this.list.length = 0;
       this.refreshController.refreshFailed();
       this.setError(error, stackOf(error));
       return undefined;
+    } finally {
+      this.refreshing--;
     }
+    if (generation !== this.generation) return data;
+    if (data.length === 0) {
+      this.refreshController.refreshCompleted({ resetFooterState: true });
+      this.list.length = 0;
+      this.setEmpty();
+    } else {
+      this.list.length = 0;
+      this.list.push(...data);
+      this.refreshController.refreshCompleted();
+      if (data.length < PAGE_SIZE) this.refreshController.loadNoData();
+      else this.refreshController.loadComplete();
+      this.setIdle();
+    }
+    return data;
   }
 
+  /**
+   * The next page. Asked while a refresh runs it loads nothing, and an answer that arrives after a
+   * newer refresh began changes neither the list nor the page number.
+   */
   async loadMore(): Promise<T[] | undefined> {
+    if (this.refreshing > 0) return undefined;
     const generation = this.generation;
     const page = ++this._currentPageNum;
     try {

@@ -228,7 +228,7 @@ describe('answers', () => {
     ['an element that is not a map', () => VoiceRepository.anchorCategoryList(), [1]],
     ['items missing', () => VoiceRepository.anchorList('1', 1), {}],
     ['data that is a list instead of a map', () => VoiceRepository.anchorDetail('1'), []],
-    ['a field of the wrong kind', () => VoiceRepository.anchorList('1', 1), { items: [{ vcn_id: 12 }] }],
+    ['a field of the wrong kind', () => VoiceRepository.anchorList('1', 1), { items: [{ vcn_id: [12] }] }],
     ['a login without token', () => VoiceRepository.login('1', '2'), {}],
     ['a login with no data', () => VoiceRepository.verifyLogin('x'), null],
     ['a numeric token', () => VoiceRepository.autoLogin(), { token: 5 }],
@@ -297,13 +297,25 @@ describe('getVoice', () => {
     expect(files.files.get(path)).toEqual(audio);
   });
 
-  it('a refusal sent as JSON with status 200 fails with the service message and leaves no file', async () => {
-    const refusal = new TextEncoder().encode('{"code":1,"message":"文本含有敏感词"}');
-    reply = () => ({ body: refusal, type: 'application/json; charset=utf-8' });
+  it('keeps an answer that starts with an MP3 frame sync', async () => {
+    const frame = new Uint8Array([0xff, 0xfb, 0x90, 0x64, 0, 0]);
+    reply = () => ({ body: frame.slice().buffer, type: 'application/octet-stream' });
+    await VoiceRepository.getVoice(path, {});
+    expect(files.files.get(path)).toEqual(frame);
+  });
+
+  const text = (body: string) => new TextEncoder().encode(body);
+  it.each<[string, Uint8Array, string, string]>([
+    ['a JSON refusal', text('{"code":1,"message":"文本含有敏感词"}'), 'application/json', '文本含有敏感词'],
+    ['a refusal sent as audio', text('{"code":1,"message":"主播不存在"}'), 'audio/mpeg', '主播不存在'],
+    ['an HTML page', text('<!doctype html><title>502</title>'), 'text/html', '合成结果不是音频'],
+    ['an empty body', new Uint8Array(0), 'audio/mpeg', '合成结果不是音频'],
+    ['a JSON success that is no audio', text('{"code":0,"data":null}'), 'text/plain', '合成结果不是音频'],
+  ])('%s fails like a refusal and leaves no file', async (_n, body, type, shown) => {
+    reply = () => ({ body, type });
     const error = await failure(VoiceRepository.getVoice(path, {}));
-    expect((error as RequestError).kind).toBe('other');
     expect((error as RequestError).error).toBeInstanceOf(NotSuccessException);
-    expect(getRequestErrorMessage(error)).toBe('文本含有敏感词');
+    expect(getRequestErrorMessage(error)).toBe(shown);
     expect(files.files.has(path)).toBe(false);
   });
 

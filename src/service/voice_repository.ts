@@ -109,23 +109,25 @@ function bytesOf(data: unknown): Uint8Array {
   throw new TypeError('应答不是字节数据');
 }
 
-function isJsonAnswer(response: AxiosResponse): boolean {
-  return String(response.headers?.['content-type'] ?? '').includes('json');
+const NOT_AUDIO = '合成结果不是音频';
+
+/** MP3 audio starts with an ID3 tag or a frame sync (eleven set bits); nothing else is kept as one. */
+export function isMp3Start(bytes: Uint8Array): boolean {
+  if (bytes.length >= 3 && bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) return true;
+  return bytes.length >= 2 && bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
 }
 
-/** A JSON answer to a synthesis request is never audio: a refusal, or something unreadable. */
+/** An answer to a synthesis request that is not audio fails as a refusal, with the service's message when it sent one. */
 async function synthesisFailure(bytes: Uint8Array): Promise<RequestError> {
+  let message: string | undefined;
   try {
     const envelope = ResponseData.fromJson(await parseJson(new TextDecoder().decode(bytes)));
-    if (envelope.code !== 0) {
-      const refusal = new NotSuccessException(envelope.message);
-      return new RequestError('other', String(refusal), refusal);
-    }
+    if (envelope.code !== 0) message = envelope.message;
   } catch {
-    // Not an envelope: reported below as an answer that is not audio.
+    // Not an envelope: an HTML page, an empty or a cut body.
   }
-  const error = new TypeError('合成应答不是音频');
-  return new RequestError('other', String(error), error);
+  const refusal = new NotSuccessException(message || NOT_AUDIO);
+  return new RequestError('other', String(refusal), refusal);
 }
 
 /**
@@ -259,7 +261,8 @@ export class VoiceRepository {
         signal,
       });
       if (signal?.aborted) throw new CanceledError();
-      if (isJsonAnswer(response)) throw await synthesisFailure(bytesOf(response.data));
+      const bytes = bytesOf(response.data);
+      if (!isMp3Start(bytes)) throw await synthesisFailure(bytes);
       return response;
     });
   }

@@ -87,6 +87,8 @@ describe('BgmModel', () => {
     const first = model.pageModel('2');
     expect(model.pageModel('2')).toBe(first);
     expect(first).toBeInstanceOf(OnlineBgmListModel);
+    // Page 1 answers before the next page is asked for.
+    await vi.waitFor(() => expect(first.isEmpty).toBe(true));
     await first.loadMore();
     expect(spy.mock.calls).toEqual([
       ['2', 1],

@@ -86,6 +86,17 @@ describe('DraftModel delete', () => {
     expect(await titlesInTable()).toEqual(['二']);
   });
 
+  it('reloads after a delete while its list is off screen', async () => {
+    await stored('一', '二');
+    const model = await loaded();
+    model.refreshController.bindRefresh(null);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await model.deleteDraftItem(model.list[0]);
+    await vi.advanceTimersByTimeAsync(200);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(model.list.map((d) => d.title)).toEqual(['二']));
+  });
+
   it('deletes the selected drafts together', async () => {
     await stored('一', '二', '三', '四');
     const model = await loaded();

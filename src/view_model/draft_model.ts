@@ -25,7 +25,7 @@ export function formatDraftTime(millis: number): string {
 
 /** Every draft of the drafts table, with delete and retitle. */
 export class DraftModel extends ViewStateListModel<TextToAudioConfig> {
-  readonly refreshController = new RefreshController(false);
+  readonly refreshController = new RefreshController(false, () => this.refresh());
 
   override loadData(): Promise<TextToAudioConfig[]> {
     return DatabaseManager.getConfigList();

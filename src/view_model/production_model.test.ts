@@ -109,6 +109,29 @@ describe('ProductionModel delete and retitle', () => {
     expect(model.list[0].isSelect).toBe(false);
   });
 
+  it('reloads after a delete while its list is off screen, and once more after a reload that was running', async () => {
+    const model = await loaded();
+    model.refreshController.bindRefresh(null);
+    model.list[0].isSelect = true;
+    vi.useFakeTimers();
+    await model.deleteProductionItem('3');
+    list.mockClear();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(list).toHaveBeenCalledWith(1);
+    expect(model.list[0].isSelect).toBe(false);
+
+    // A second change while the reload it asked for still reads: one more reload follows.
+    let answer!: () => void;
+    list.mockImplementationOnce(() => new Promise((r) => (answer = () => r(ids(1, 10)))));
+    await model.deleteProductionItem('4');
+    await vi.advanceTimersByTimeAsync(500);
+    await model.modifyProductionName('5', '新名');
+    list.mockClear();
+    answer();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
   it('sends the selected ids in list order in one request', async () => {
     const model = await loaded();
     for (const i of [4, 0, 2]) model.list[i].isSelect = true;

@@ -46,7 +46,18 @@ describe('RefreshList with state views', () => {
     model.next = new RequestError('receiveTimeout', 't');
     await act(() => model.refresh());
     expect(screen.getByText('b')).toBeTruthy();
-    expect(screen.getByText('刷新失败')).toBeTruthy();
+    expect(screen.getByText('刷新失败：网络错误')).toBeTruthy();
+  });
+
+  it("a page without state views says why its refresh failed, in the service's words", async () => {
+    const model = new Rows();
+    model.next = new RequestError('other', 'x', new NotSuccessException('分类已下架'));
+    render(<RefreshList model={model} renderItem={(item) => <span>{item}</span>} />);
+    await act(() => model.initData());
+    expect(screen.getByRole('status').textContent).toBe('刷新失败：分类已下架');
+    model.next = ['a'];
+    await act(() => model.refresh());
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it.each([

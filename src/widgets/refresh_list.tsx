@@ -10,7 +10,7 @@ import { useListenable } from '../provider/change_notifier';
 import type { LoadStatus, RefreshStatus } from '../provider/refresh_controller';
 import { ViewState } from '../provider/view_state';
 import type { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
-import { StateView } from './state_views';
+import { StateView, stateMessage } from './state_views';
 import './common_widgets.css';
 
 /** The footer's text for the controller's load state. */
@@ -115,7 +115,11 @@ export function RefreshList<T>({
   const state = model.viewState;
   const replaced =
     showStates && state !== ViewState.idle && !(state === ViewState.error && model.list.length > 0);
-  const status = refreshStatusText(controller.refreshStatus);
+  const failed = controller.refreshStatus === 'failed' && model.isError;
+  // A failed refresh says why, in the service's own words when it refused.
+  const status = failed
+    ? `刷新失败：${stateMessage(model.viewStateError)}`
+    : refreshStatusText(controller.refreshStatus);
   return (
     <IonContent className={className}>
       <PullRefresher onRefresh={() => model.refresh()} />

@@ -124,12 +124,12 @@ describe('PageItem', () => {
     failing.pages.push(new RequestError('connectTimeout', '网络连接超时'));
     await failing.initData();
     render(<PageItem model={failing} itemBuilder={(i, list) => <span>{list[i]}</span>} />);
-    expect(screen.getByText('刷新失败')).toBeTruthy();
+    expect(screen.getByText('刷新失败：网络连接超时')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
     failing.pages[0] = ['c0'];
     await act(() => failing.refresh());
     expect(screen.getByText('c0')).toBeTruthy();
-    expect(screen.queryByText('刷新失败')).toBeNull();
+    expect(screen.queryByText(/刷新失败/)).toBeNull();
   });
 
   it('retries a failed page from the footer', async () => {

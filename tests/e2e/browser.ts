@@ -22,6 +22,8 @@ export async function launch(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      // Lets a test page of another origin on this machine send its frame to the app, as a remote page could.
+      '--disable-features=LocalNetworkAccessChecks',
     ],
   });
   return browser;

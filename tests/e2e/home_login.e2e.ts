@@ -316,6 +316,41 @@ describe('web screen', () => {
     await context.close();
   });
 
+  it('a page that sends its frame to the app never runs as the app', async () => {
+    const { context, page } = await openHome();
+    const app = baseUrl();
+    // Another origin on this machine, so the browser lets its frame go to the app's address.
+    const outside = new URL('outside.html', app.replace('127.0.0.1', 'localhost')).href;
+    await context.route(outside, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<h1>outside</h1><script>setTimeout(() => { location.href = ${JSON.stringify(app)}; }, 300);</script>`,
+      }),
+    );
+    const keys = await page.evaluate(() => Object.keys(localStorage).length);
+    await pushRoute(page, '/web', { title: '外部页', url: outside });
+    const frame = page.locator('iframe.web-frame');
+    expect((await frame.getAttribute('sandbox'))?.split(' ')).not.toContain('allow-same-origin');
+    const left = (u: string) => u.startsWith(app) || u.startsWith('chrome-error:');
+    await expect
+      .poll(() => page.frames().some((f) => f !== page.mainFrame() && left(f.url())), { timeout: 10000 })
+      .toBe(true);
+    await page.waitForTimeout(500);
+    // The frame holds no document of the app's origin, and the app is untouched.
+    expect(await frame.evaluate((f) => (f as HTMLIFrameElement).contentDocument?.URL ?? null)).toBeNull();
+    expect(await page.title()).toBe('配音');
+    expect(await page.evaluate(() => Object.keys(localStorage).length)).toBe(keys);
+
+    for (const path of ['', 'productionAndDraft']) {
+      const res = await fetch(new URL(path, app));
+      expect(res.headers.get('x-frame-options'), path).toBe('DENY');
+      expect(res.headers.get('content-security-policy'), path).toContain("frame-ancestors 'none'");
+    }
+    const article = await fetch(new URL('article/welcome.html', app));
+    expect(article.headers.get('x-frame-options')).toBeNull();
+    await context.close();
+  });
+
   it('opens no frame for an address that is not http or https', async () => {
     const { context, page } = await openHome();
     await pushRoute(page, '/web', { title: '坏地址', url: 'javascript:alert(1)' });

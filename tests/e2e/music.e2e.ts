@@ -101,4 +101,41 @@ describe('music settings and anchor detail', () => {
     await editor.getByRole('button', { name: second, exact: true }).waitFor();
     await context.close();
   });
+
+  it('asks for a failed anchor detail once, with one toast, and again on 重试', async () => {
+    await control('reset');
+    const { context, page } = await openPhone({ haveLoaded: true });
+    await page.waitForSelector('.nav-page[data-route="/home"]');
+    await page.evaluate(() => void (window as unknown as AppHooks).__app.navigator.push('/anchorList'));
+    await topIs(page, '/anchorList');
+    const avatars = screenOf(page, '/anchorList').getByRole('button', { name: /详情$/ });
+    await avatars.first().waitFor();
+    const toasts: string[] = [];
+    await page.exposeFunction('__toastSeen', (text: string) => toasts.push(text));
+    await page.evaluate(() => {
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (n instanceof HTMLElement && n.classList.contains('ui-toast'))
+              void (window as unknown as { __toastSeen(t: string): void }).__toastSeen(n.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await control('fail', { path: 'api/voice/getVcnDetail', count: 1, message: '主播信息暂不可用' });
+    await control('requests/clear');
+    await avatars.first().tap();
+    await topIs(page, '/anchorDetail');
+    const detail = screenOf(page, '/anchorDetail');
+    await detail.getByRole('button', { name: '重试' }).waitFor();
+    await page.waitForTimeout(3000);
+    const asked = async () =>
+      ((await control('requests', { path: 'api/voice/getVcnDetail' })) as { data: { requests: unknown[] } })
+        .data.requests.length;
+    expect(await asked()).toBe(1);
+    expect(toasts).toEqual(['主播信息暂不可用']);
+
+    await detail.getByRole('button', { name: '重试' }).tap();
+    await detail.getByText('主播简介').waitFor();
+    expect(await asked()).toBe(2);
+    await context.close();
+  });
 });

@@ -18,6 +18,19 @@ describe('start-up', () => {
     await again.context.close();
   });
 
+  it('logs the class name of each screen model in the minified build', async () => {
+    const { context, page } = await openPhone({ haveLoaded: true, url: 'about:blank' });
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const { baseUrl } = await import('./browser');
+    await page.goto(baseUrl());
+    await page.waitForSelector('.nav-page[data-route="/home"]');
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith('ViewStateModel---constructor--->')))
+      .toContain('ViewStateModel---constructor--->HomeModel');
+    await context.close();
+  });
+
   it('starts in review mode when the service is down', async () => {
     const { context, page } = await openPhone({ haveLoaded: true, url: 'about:blank' });
     await page.route(/\/(api|common)\//, (route) => route.abort('connectionrefused'));
