@@ -50,7 +50,7 @@ describe('control endpoint', () => {
     ['not-json', (t: string) => expect(() => JSON.parse(t)).toThrow()],
     ['not-map', (t: string) => expect(Array.isArray(JSON.parse(t))).toBe(true)],
     ['bad-code', (t: string) => expect(typeof JSON.parse(t).code).toBe('string')],
-    ['not-audio', (t: string) => expect(t).toBe('this is not audio')],
+    ['not-audio', (t: string) => expect(t).toBe('ID3 this is not audio')],
   ])('answers a malformed body of kind %s', async (kind, check) => {
     await s.control('malformed', { path, kind });
     check(await (await raw()).text());

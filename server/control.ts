@@ -19,8 +19,8 @@ export const MALFORMED_BODIES: Record<MalformedKind, string> = {
   'not-json': '{"code":0,"message":"success","data":',
   'not-map': '[0,"success",null]',
   'bad-code': '{"code":"0","message":"success","data":null}',
-  // Announced as MP3, but no player can decode it.
-  'not-audio': 'this is not audio',
+  // Announced as MP3 and starting like one (an ID3 tag), but no player can decode it.
+  'not-audio': 'ID3 this is not audio',
 };
 
 /** The content type a malformed answer is announced with. */
