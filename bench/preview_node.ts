@@ -2,11 +2,8 @@
 // PIECE_MS): time to the first piece, gaps, requests after stop, and cutting 5000 characters into
 // pieces. The figures with real media elements come from bench/preview.ts. Prints numbers; never
 // fails a build. Run with `npx tsx bench/preview_node.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { startServer } from '../server/app';
+import { startTestService } from '../server/test_helpers';
 import { AudioPlayerManager, PlayerState } from '../src/config/audio_player_manager';
 import { setLogSink } from '../src/config/logger';
 import { FakeUi, uiPort } from '../src/config/ui_host';
@@ -23,24 +20,10 @@ const DELAYS_MS = [100, 800];
 const SENTENCE = '欢迎收听今天的节目，我们一起来聊聊春天的故事。';
 
 setLogSink(() => {});
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-preview-'));
-const server = await startServer({
-  port: 0,
-  dataDir,
-  staticDir: join(dataDir, 'none'),
-  testMode: true,
-  log: false,
-});
+const server = await startTestService();
 resetHttp({ baseUrl: server.url });
-
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(new URL(`__control/${path}`, server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: unknown }).data;
-}
+const control = async (path: string, body: unknown = {}): Promise<unknown> =>
+  (await server.control(path, body)).data;
 
 async function synthesisRequests(): Promise<number> {
   const data = (await control('requests', { path: 'api/voice/createForData' })) as { requests: unknown[] };
@@ -171,5 +154,4 @@ try {
   );
 } finally {
   await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }

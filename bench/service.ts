@@ -1,12 +1,8 @@
 // Times the local service: one short synthesis, bursts of them up to and beyond the caps, and a long
 // generated work.
 // Run with `npx tsx bench/service.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { startServer } from '../server/app';
+import { postFrom, signIn, startTestService } from '../server/test_helpers';
 import { BUSY, DEFAULT_LIMITS } from '../server/limits';
 
 const PHRASES = [
@@ -25,28 +21,9 @@ function median(values: number[]): number {
   return v[Math.floor(v.length / 2)];
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'bench-service-'));
-const server = await startServer({
-  port: 0,
-  dataDir,
-  staticDir: join(dataDir, 'none'),
-  testMode: true,
-  log: false,
-});
+const server = await startTestService();
 const url = (path: string): URL => new URL(path, server.url);
-
-async function postJson(
-  path: string,
-  body: unknown,
-  headers: Record<string, string> = {},
-): Promise<{ code: number; message: string; data: unknown }> {
-  const res = await fetch(url(path), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; message: string; data: unknown };
-}
+const postJson = server.post;
 
 interface Answer {
   ms: number;
@@ -55,39 +32,13 @@ interface Answer {
 }
 
 /** One synthesis from a loopback address of its own, so each caller counts as its own client. */
-function synthFrom(text: string, from = '127.0.0.1'): Promise<Answer> {
-  const body = JSON.stringify({
-    speed: '5',
-    volume: 5,
-    pitch: 5,
-    vcn: 'xiaoyun',
-    vcn_id: '1',
-    draft_content: text,
-  });
+async function synthFrom(text: string, from = '127.0.0.1'): Promise<Answer> {
+  const voice = { speed: '5', volume: 5, pitch: 5, vcn: 'xiaoyun', vcn_id: '1', draft_content: text };
   const t = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url('api/voice/createForData'),
-      {
-        method: 'POST',
-        localAddress: from,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const bytes = Buffer.concat(chunks);
-          const ms = performance.now() - t;
-          if (res.headers['content-type'] === 'audio/mpeg' && bytes.length > 0)
-            resolve({ ms, refusal: null });
-          else resolve({ ms, refusal: (JSON.parse(bytes.toString()) as { message: string }).message });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+  const { type, bytes } = await postFrom(url('api/voice/createForData'), voice, from);
+  const ms = performance.now() - t;
+  if (type === 'audio/mpeg' && bytes.length > 0) return { ms, refusal: null };
+  return { ms, refusal: (JSON.parse(bytes.toString()) as { message: string }).message };
 }
 
 async function synth(text: string, from?: string): Promise<number> {
@@ -116,15 +67,6 @@ async function burst(n: number, from: (i: number) => string = client): Promise<s
   return `${done.length}/${n} answered (${times}), ${refused} refused as busy${other > 0 ? `, ${other} failed otherwise` : ''}`;
 }
 
-async function signIn(mobile: string): Promise<string> {
-  const captcha = await fetch(url('common/verify'));
-  const cookie = (captcha.headers.get('set-cookie') ?? '').split(';')[0];
-  const text = ((await postJson('__control/captcha', {})).data as { text: string }).text;
-  await postJson('common/sendsms', { code: text, mobile }, { cookie });
-  const code = ((await postJson('__control/sms', { mobile })).data as { code: string }).code;
-  return ((await postJson('api/auth/login', { mobile, code })).data as { token: string }).token;
-}
-
 try {
   await sleep(6000); // let the start-up warm-up finish, as it would before a user’s first preview
   const single: number[] = [];
@@ -141,7 +83,7 @@ try {
     `10 concurrent syntheses from one client (cap ${synthesis.perClient} each): ${await burst(10, () => '127.0.0.1')}`,
   );
 
-  const token = await signIn('13600000000');
+  const token = await signIn(server, '13600000000');
   const base = '春天来了，小草从地里钻出来，柳树发出了嫩芽，<0.5s>到处都是生机勃勃的景象。<1s>';
   let content = '';
   while (content.replace(/<[^>]+>/g, '').length < 5000) content += base;
@@ -184,5 +126,4 @@ try {
   console.log(`20-character synthesis while that work was generating: median ${median(d).toFixed(0)} ms`);
 } finally {
   await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }

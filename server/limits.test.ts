@@ -1,10 +1,9 @@
 import { readdirSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY, Gate, limitsFromEnv } from './limits';
-import { signIn, startTestService, type TestService } from './test_helpers';
+import { postFrom, signIn, startTestService, type TestService } from './test_helpers';
 
 describe('Gate', () => {
   it('admits up to the per-client and the total limit, and lets go once per entry', () => {
@@ -43,28 +42,16 @@ const VOICE = { speed: '5', volume: 5, pitch: 5, vcn: 'xiaoyun', vcn_id: '1' };
 const LONG = '春天来了，小草从地里钻出来，柳树发出了嫩芽，到处都是生机勃勃的景象。'.repeat(8);
 
 /** A synthesis from one loopback address: "mp3", or the refusal's message. */
-function synthesise(s: TestService, from: string, text = LONG): Promise<string> {
-  const body = JSON.stringify({ ...VOICE, draft_content: text });
-  return new Promise((resolve, reject) => {
-    const req = request(
-      new URL('api/voice/createForData', s.url),
-      {
-        method: 'POST',
-        localAddress: from,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          if (res.headers['content-type'] === 'audio/mpeg') resolve('mp3');
-          else resolve((JSON.parse(Buffer.concat(chunks).toString()) as { message: string }).message);
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+async function synthesise(s: TestService, from: string, text = LONG): Promise<string> {
+  const { type, bytes } = await postFrom(
+    new URL('api/voice/createForData', s.url),
+    {
+      ...VOICE,
+      draft_content: text,
+    },
+    from,
+  );
+  return type === 'audio/mpeg' ? 'mp3' : (JSON.parse(bytes.toString()) as { message: string }).message;
 }
 
 function form(fields: Record<string, string>): FormData {

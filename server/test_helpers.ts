@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,4 +87,28 @@ export function multipartBody(boundary: string, parts: { headers: string; value:
   return (
     parts.map((p) => `--${boundary}\r\n${p.headers}\r\n\r\n${p.value}\r\n`).join('') + `--${boundary}--\r\n`
   );
+}
+
+/** A JSON POST sent from one local address (each address is a client of its own to the service). */
+export function postFrom(url: URL, json: unknown, from?: string): Promise<{ type: string; bytes: Buffer }> {
+  const body = JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ type: res.headers['content-type'] ?? '', bytes: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
