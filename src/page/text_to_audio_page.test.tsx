@@ -12,7 +12,7 @@ import { FakeKeyboard, WebKeyboard, type KeyboardPort } from '../platform/keyboa
 import { ChangeNotifier } from '../provider/change_notifier';
 import { editorGuard } from '../view_model/anchor_list_model';
 import { ConvertEntry } from '../view_model/voice_create_model';
-import { type EditorPorts, TextToAudioPageState, TextToAudioView } from './text_to_audio_page';
+import { type EditorPorts, TextToAudioPageState, TextToAudioView } from './text_to_audio_page_state';
 import { COUNTER_GREY, COUNTER_RED } from './text_to_audio_rules';
 
 beforeAll(() => setupIonicReact());
