@@ -11,8 +11,9 @@ import { FakeClipboard } from '../platform/clipboard';
 import { FakeKeyboard, WebKeyboard, type KeyboardPort } from '../platform/keyboard';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { editorGuard } from '../view_model/anchor_list_model';
-import { ConvertEntry } from '../view_model/voice_create_model';
-import { type EditorPorts, TextToAudioPageState, TextToAudioView } from './text_to_audio_page_state';
+import { ConvertEntry } from '../view_model/text_segmentation';
+import { type EditorPorts, TextToAudioPageState } from './text_to_audio_page_state';
+import { TextToAudioView } from './text_to_audio_view';
 import { COUNTER_GREY, COUNTER_RED } from './text_to_audio_rules';
 
 beforeAll(() => setupIonicReact());

@@ -1,23 +1,6 @@
-import { IonButtons, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { checkmark, play } from 'ionicons/icons';
-import {
-  type ChangeEvent,
-  type CompositionEvent,
-  type KeyboardEvent,
-  type MouseEvent as ReactMouseEvent,
-  type SyntheticEvent,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import { type AppModels, useAppModel } from '../app_models';
-import { type AppScope, useAppScope } from '../config/app_scope';
-import { DatabaseManager } from '../config/database_manager';
 import { log } from '../config/logger';
-import { type Navigator, useBackHandler, usePageRoute } from '../config/navigator';
-import { uiPort, type UiPort } from '../config/ui_host';
-import { EditDialog } from '../dialog/edit_dialog';
+import type { Navigator } from '../config/navigator';
+import type { UiPort } from '../config/ui_host';
 import {
   decideExit,
   type DraftStore,
@@ -26,35 +9,25 @@ import {
   tipLogin,
 } from '../dialog/exit_tip_dialog';
 import { checkClipboard, PasteTipPage } from '../dialog/paste_tip_page';
-import { showTipDialog } from '../dialog/tip_dialog';
 import { TextToAudioConfig } from '../model/text_to_audio_config';
-import { clipboardPort, type ClipboardPort } from '../platform/clipboard';
-import { keyboardPort, type KeyboardPort } from '../platform/keyboard';
-import { ChangeNotifier, useListenable } from '../provider/change_notifier';
+import type { ClipboardPort } from '../platform/clipboard';
+import { ChangeNotifier } from '../provider/change_notifier';
 import { editorGuard } from '../view_model/anchor_list_model';
 import { AudioPlayerStateModel } from '../view_model/audio_player_state_model';
 import { BgPlayerStateModel } from '../view_model/bg_player_state_model';
 import { TextToAudioModel } from '../view_model/text_to_audio_model';
 import type { UserModel } from '../view_model/user_model';
 import { VoiceCreateModel } from '../view_model/voice_create_model';
+import { SpeedSheet } from './text_to_audio_bars';
 import {
-  anchorImageOf,
-  anchorLabelOf,
   anchorOf,
   applyInputRule,
-  assetImage,
   type BottomArea,
   bottomAreaFor,
-  counterColor,
-  counterText,
   dropsFocus,
   musicChoiceOf,
-  musicLabelOf,
-  SPEED_LIST,
   speedIndexOf,
-  TIPS_TEXT,
 } from './text_to_audio_rules';
-import './text_to_audio_page.css';
 
 /** What the editor needs from the rest of the app; tests pass fakes. */
 export interface EditorPorts {
@@ -370,306 +343,4 @@ export class TextToAudioPageState extends ChangeNotifier {
       },
     });
   }
-}
-
-function SpeedSheet({ selected, onPick }: { selected: number; onPick: (speed: string) => void }) {
-  return (
-    <div className="tta-speed">
-      <h2>语速调节</h2>
-      <div className="tta-speed-grid">
-        {SPEED_LIST.map((speed, i) => (
-          <button key={speed} type="button" aria-pressed={i === selected} onClick={() => onPick(speed)}>
-            {`${speed}x`}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-function keepFocus(event: ReactMouseEvent) {
-  // A tap on the pause bar must not take the focus from the field, or the keyboard would close.
-  event.preventDefault();
-}
-
-function PauseBar({ state }: { state: TextToAudioPageState }) {
-  return (
-    <div className="tta-pausebar" onMouseDown={keepFocus}>
-      <button type="button" onClick={() => void state.insertPause(false)}>
-        停顿 0.5s
-      </button>
-      <button type="button" onClick={() => void state.insertPause(true)}>
-        停顿 1s
-      </button>
-      <button type="button" className="tta-pausebar-done" onClick={() => state.finishAndPreview()}>
-        <IonIcon icon={checkmark} aria-hidden="true" /> 完成并试听
-      </button>
-    </div>
-  );
-}
-
-function Tile({ src, label, onClick }: { src: string; label: string; onClick: () => void }) {
-  return (
-    <button type="button" className="w-tile tta-tile" onClick={onClick}>
-      <img src={src} alt="" aria-hidden="true" />
-      <span>{label}</span>
-    </button>
-  );
-}
-
-function PreviewControl({ state }: { state: TextToAudioPageState }) {
-  const { converting, playing } = state;
-  let symbol;
-  if (converting) symbol = <IonSpinner name="circular" aria-hidden="true" />;
-  else if (playing) symbol = <img src={assetImage('icon_playing2')} alt="" aria-hidden="true" />;
-  else symbol = <IonIcon icon={play} aria-hidden="true" />;
-  return (
-    <button
-      type="button"
-      className="tta-preview"
-      aria-busy={converting}
-      onClick={() => state.togglePreview()}
-    >
-      {symbol}
-      <span>{playing ? '试听中' : '试听'}</span>
-    </button>
-  );
-}
-
-function BottomControls({ state }: { state: TextToAudioPageState }) {
-  const config = state.model.config;
-  return (
-    <>
-      <div className="tta-tiles">
-        <Tile
-          src={anchorImageOf(config.vcnImageUrl)}
-          label={anchorLabelOf(config.vcnName)}
-          onClick={() => void state.chooseAnchor()}
-        />
-        <Tile
-          src={assetImage('icon_music')}
-          label={musicLabelOf(config.bgmName)}
-          onClick={() => void state.chooseMusic()}
-        />
-        <Tile src={assetImage('icon_yusu')} label="语速调节" onClick={() => void state.openSpeedSheet()} />
-        <Tile src={assetImage('icon_tingdun')} label="插入停顿" onClick={() => state.requestFocus()} />
-        <Tile src={assetImage('icon_yangli')} label="更多设置" onClick={() => void state.moreSettings()} />
-      </div>
-      <PreviewControl state={state} />
-      <div className="tta-tips">{TIPS_TEXT}</div>
-    </>
-  );
-}
-
-function PieceList({ preview }: { preview: VoiceCreateModel }) {
-  useListenable(preview);
-  const listRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const scrollTo = (index: number) => {
-      const list = listRef.current;
-      const item = list?.children[index] as HTMLElement | undefined;
-      if (!list || !item) return;
-      list.scrollTo({
-        top: item.offsetTop - list.clientHeight / 2 + item.offsetHeight / 2,
-        behavior: 'smooth',
-      });
-    };
-    preview.scrollController.attach(scrollTo);
-    return () => preview.scrollController.detach(scrollTo);
-  }, [preview]);
-  return (
-    <div className="tta-pieces" ref={listRef} aria-label="试听文本" role="list">
-      {preview.segments.map((entry, i) => (
-        <div
-          // Pieces have no identity of their own; the list is rebuilt for every preview.
-          key={i}
-          role="listitem"
-          className={i === preview.currentPlayIndex ? 'tta-piece tta-piece-current' : 'tta-piece'}
-          aria-current={i === preview.currentPlayIndex}
-        >
-          {entry.convertContent ?? ''}
-        </div>
-      ))}
-    </div>
-  );
-}
-
-type FieldEvent = SyntheticEvent<HTMLTextAreaElement>;
-
-function InputArea({
-  state,
-  maxTextLength,
-  hidden,
-  keyboard,
-}: {
-  state: TextToAudioPageState;
-  maxTextLength: number;
-  hidden: boolean;
-  keyboard: KeyboardPort;
-}) {
-  const model = state.model;
-  const fieldRef = useRef<HTMLTextAreaElement>(null);
-  const text = model.controller.text;
-
-  useEffect(() => {
-    const field = fieldRef.current;
-    if (!field) return;
-    state.field = field;
-    const stop = keyboard.listen(field, (visible) => state.onKeyboard(visible));
-    return () => {
-      stop();
-      if (state.field === field) state.field = null;
-    };
-  }, [state, keyboard]);
-
-  useLayoutEffect(() => {
-    const field = fieldRef.current;
-    if (!field) return;
-    // Measuring collapses the field for a moment; its own scroll position must survive that.
-    const scrollTop = field.scrollTop;
-    field.style.height = 'auto';
-    field.style.height = `${field.scrollHeight}px`;
-    field.scrollTop = scrollTop;
-    const caret = state.caretRequest;
-    if (caret && field.value === model.controller.text) {
-      state.caretRequest = null;
-      field.setSelectionRange(caret.start, caret.end);
-    }
-  });
-
-  useLayoutEffect(() => {
-    if (hidden) fieldRef.current?.blur();
-  }, [hidden]);
-
-  const selection = (e: FieldEvent) =>
-    state.onSelection(e.currentTarget.selectionStart, e.currentTarget.selectionEnd);
-  return (
-    <div
-      className="tta-input"
-      hidden={hidden}
-      onClick={(e) => {
-        if (e.target !== fieldRef.current) state.dropFocus();
-      }}
-    >
-      <div className="tta-scroll">
-        <textarea
-          ref={fieldRef}
-          className="tta-field"
-          aria-label="配音文字"
-          placeholder="输入、粘贴需要配音的文字"
-          enterKeyHint="done"
-          rows={1}
-          value={text}
-          onChange={(e: ChangeEvent<HTMLTextAreaElement>) =>
-            state.onFieldInput(
-              e.currentTarget.value,
-              e.currentTarget.selectionStart,
-              e.currentTarget.selectionEnd,
-            )
-          }
-          onCompositionStart={() => state.onCompositionStart()}
-          onCompositionEnd={(e: CompositionEvent<HTMLTextAreaElement>) =>
-            state.onCompositionEnd(e.currentTarget.value, e.currentTarget.selectionEnd)
-          }
-          onKeyDown={(e: KeyboardEvent<HTMLTextAreaElement>) => {
-            // The keyboard's action key is "done": it closes the keyboard instead of adding a line.
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              state.dropFocus();
-            }
-          }}
-          onSelect={selection}
-          onFocus={selection}
-        />
-      </div>
-      <div className="tta-counter" style={{ color: counterColor(model.textLength, maxTextLength) }}>
-        {counterText(model.textLength, maxTextLength)}
-      </div>
-    </div>
-  );
-}
-
-/** The editor body: the text or the piece list above the tiles or the pause bar. */
-export function TextToAudioView({
-  state,
-  maxTextLength,
-  keyboard,
-}: {
-  state: TextToAudioPageState;
-  maxTextLength: number;
-  keyboard: KeyboardPort;
-}) {
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
-  useListenable(state);
-  useListenable(state.model);
-  const preview = useListenable(state.voiceCreate);
-  const playing = preview?.playing ?? false;
-  return (
-    <IonPage className="tta-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <button type="button" className="tta-bar-button" onClick={() => void state.showExitDialog()}>
-              退出
-            </button>
-          </IonButtons>
-          <IonTitle className="tta-title">文字转语音</IonTitle>
-          <IonButtons slot="end">
-            <button type="button" className="tta-bar-button" onClick={() => state.generate()}>
-              生成MP3 &gt;
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <div className="tta-body" style={{ backgroundImage: `url(${assetImage('icon_bg2')})` }}>
-        <div className="tta-main">
-          {playing && preview && <PieceList preview={preview} />}
-          <InputArea state={state} maxTextLength={maxTextLength} hidden={playing} keyboard={keyboard} />
-        </div>
-        <div className="tta-bottom">
-          {state.bottomArea === 'pauseBar' ? <PauseBar state={state} /> : <BottomControls state={state} />}
-        </div>
-      </div>
-    </IonPage>
-  );
-}
-
-/** The app's ports for the editor on the page that `close` pops. */
-function appPorts(navigator: Navigator, close: () => void, scope: AppScope<AppModels>): EditorPorts {
-  return {
-    ui: uiPort.get(),
-    navigator,
-    close,
-    user: scope.get('user'),
-    voiceSave: { createVoice: (config) => scope.get('voiceSave').createVoice(config) },
-    clipboard: clipboardPort.get(),
-    drafts: DatabaseManager,
-    confirm: (tip, positiveBtnText) => showTipDialog(tip, { positiveBtnText }, uiPort.get()),
-    askName: (title) => EditDialog.show({ title }),
-  };
-}
-
-/** "/textToAudioPage": the editor, editing the configuration it is given in place. */
-export default function TextToAudioPage({ config }: { config?: TextToAudioConfig | null }) {
-  const { navigator, pop } = usePageRoute();
-  const scope = useAppScope<AppModels>();
-  useAppModel('user');
-  const appConfig = useAppModel('appConfig');
-  const [state] = useState(
-    () =>
-      new TextToAudioPageState(
-        config ?? null,
-        appPorts(navigator, () => void pop(), scope),
-      ),
-  );
-  useBackHandler(() => {
-    void state.showExitDialog().catch((error: unknown) => log('退出失败', error));
-    return true;
-  });
-  return (
-    <TextToAudioView state={state} maxTextLength={appConfig.maxTextLength} keyboard={keyboardPort.get()} />
-  );
 }

@@ -3,7 +3,7 @@ import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { appInfoPort } from '../platform/app_info';
 import { ViewStateModel } from '../provider/view_state_model';
 import type { UserModel } from './user_model';
-import { withoutStopMarks } from './voice_create_model';
+import { withoutStopMarks } from './text_segmentation';
 
 export const SHORT_STOP = '<0.5s>';
 export const LONG_STOP = '<1s>';
