@@ -1,6 +1,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, play } from 'ionicons/icons';
-import type { MouseEvent as ReactMouseEvent } from 'react';
+import { memo, type MouseEvent as ReactMouseEvent } from 'react';
+import { useSelector } from '../provider/change_notifier';
+import type { VoiceCreateModel } from '../view_model/voice_create_model';
 import type { TextToAudioPageState } from './text_to_audio_page_state';
 import {
   anchorImageOf,
@@ -31,7 +33,7 @@ function keepFocus(event: ReactMouseEvent) {
   event.preventDefault();
 }
 
-export function PauseBar({ state }: { state: TextToAudioPageState }) {
+export const PauseBar = memo(function PauseBar({ state }: { state: TextToAudioPageState }) {
   return (
     <div className="tta-pausebar" onMouseDown={keepFocus}>
       <button type="button" onClick={() => void state.insertPause(false)}>
@@ -45,7 +47,7 @@ export function PauseBar({ state }: { state: TextToAudioPageState }) {
       </button>
     </div>
   );
-}
+});
 
 function Tile({ src, label, onClick }: { src: string; label: string; onClick: () => void }) {
   return (
@@ -56,8 +58,15 @@ function Tile({ src, label, onClick }: { src: string; label: string; onClick: ()
   );
 }
 
-function PreviewControl({ state }: { state: TextToAudioPageState }) {
-  const { converting, playing } = state;
+function PreviewControl({
+  state,
+  preview,
+}: {
+  state: TextToAudioPageState;
+  preview: VoiceCreateModel | null;
+}) {
+  const converting = useSelector(preview, (p) => p?.converting ?? false);
+  const playing = useSelector(preview, (p) => p?.playing ?? false);
   let symbol;
   if (converting) symbol = <IonSpinner name="circular" aria-hidden="true" />;
   else if (playing) symbol = <img src={assetImage('icon_playing2')} alt="" aria-hidden="true" />;
@@ -75,27 +84,37 @@ function PreviewControl({ state }: { state: TextToAudioPageState }) {
   );
 }
 
-export function BottomControls({ state }: { state: TextToAudioPageState }) {
-  const config = state.model.config;
+/** The tiles and the preview control; they redraw only when what they show changes. */
+export const BottomControls = memo(function BottomControls({
+  state,
+  preview,
+}: {
+  state: TextToAudioPageState;
+  preview: VoiceCreateModel | null;
+}) {
+  const model = state.model;
+  const vcnImageUrl = useSelector(model, (m) => m.config.vcnImageUrl);
+  const vcnName = useSelector(model, (m) => m.config.vcnName);
+  const bgmName = useSelector(model, (m) => m.config.bgmName);
   return (
     <>
       <div className="tta-tiles">
         <Tile
-          src={anchorImageOf(config.vcnImageUrl)}
-          label={anchorLabelOf(config.vcnName)}
+          src={anchorImageOf(vcnImageUrl)}
+          label={anchorLabelOf(vcnName)}
           onClick={() => void state.chooseAnchor()}
         />
         <Tile
           src={assetImage('icon_music')}
-          label={musicLabelOf(config.bgmName)}
+          label={musicLabelOf(bgmName)}
           onClick={() => void state.chooseMusic()}
         />
         <Tile src={assetImage('icon_yusu')} label="语速调节" onClick={() => void state.openSpeedSheet()} />
         <Tile src={assetImage('icon_tingdun')} label="插入停顿" onClick={() => state.requestFocus()} />
         <Tile src={assetImage('icon_yangli')} label="更多设置" onClick={() => void state.moreSettings()} />
       </div>
-      <PreviewControl state={state} />
+      <PreviewControl state={state} preview={preview} />
       <div className="tta-tips">{TIPS_TEXT}</div>
     </>
   );
-}
+});

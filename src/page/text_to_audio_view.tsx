@@ -1,148 +1,12 @@
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import {
-  type ChangeEvent,
-  type CompositionEvent,
-  type KeyboardEvent,
-  type SyntheticEvent,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-} from 'react';
+import { useEffect } from 'react';
 import type { KeyboardPort } from '../platform/keyboard';
-import { useListenable } from '../provider/change_notifier';
-import type { VoiceCreateModel } from '../view_model/voice_create_model';
+import { useSelector } from '../provider/change_notifier';
 import { BottomControls, PauseBar } from './text_to_audio_bars';
+import { InputArea, PieceList } from './text_to_audio_field';
 import type { TextToAudioPageState } from './text_to_audio_page_state';
-import { assetImage, counterColor, counterText } from './text_to_audio_rules';
+import { assetImage } from './text_to_audio_rules';
 import './text_to_audio_page.css';
-
-function PieceList({ preview }: { preview: VoiceCreateModel }) {
-  useListenable(preview);
-  const listRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const scrollTo = (index: number) => {
-      const list = listRef.current;
-      const item = list?.children[index] as HTMLElement | undefined;
-      if (!list || !item) return;
-      list.scrollTo({
-        top: item.offsetTop - list.clientHeight / 2 + item.offsetHeight / 2,
-        behavior: 'smooth',
-      });
-    };
-    preview.scrollController.attach(scrollTo);
-    return () => preview.scrollController.detach(scrollTo);
-  }, [preview]);
-  return (
-    <div className="tta-pieces" ref={listRef} aria-label="试听文本" role="list">
-      {preview.segments.map((entry, i) => (
-        <div
-          // Pieces have no identity of their own; the list is rebuilt for every preview.
-          key={i}
-          role="listitem"
-          className={i === preview.currentPlayIndex ? 'tta-piece tta-piece-current' : 'tta-piece'}
-          aria-current={i === preview.currentPlayIndex}
-        >
-          {entry.convertContent ?? ''}
-        </div>
-      ))}
-    </div>
-  );
-}
-
-type FieldEvent = SyntheticEvent<HTMLTextAreaElement>;
-
-function InputArea({
-  state,
-  maxTextLength,
-  hidden,
-  keyboard,
-}: {
-  state: TextToAudioPageState;
-  maxTextLength: number;
-  hidden: boolean;
-  keyboard: KeyboardPort;
-}) {
-  const model = state.model;
-  const fieldRef = useRef<HTMLTextAreaElement>(null);
-  const text = model.controller.text;
-
-  useEffect(() => {
-    const field = fieldRef.current;
-    if (!field) return;
-    state.field = field;
-    const stop = keyboard.listen(field, (visible) => state.onKeyboard(visible));
-    return () => {
-      stop();
-      if (state.field === field) state.field = null;
-    };
-  }, [state, keyboard]);
-
-  useLayoutEffect(() => {
-    const field = fieldRef.current;
-    if (!field) return;
-    // Measuring collapses the field for a moment; its own scroll position must survive that.
-    const scrollTop = field.scrollTop;
-    field.style.height = 'auto';
-    field.style.height = `${field.scrollHeight}px`;
-    field.scrollTop = scrollTop;
-    const caret = state.caretRequest;
-    if (caret && field.value === model.controller.text) {
-      state.caretRequest = null;
-      field.setSelectionRange(caret.start, caret.end);
-    }
-  });
-
-  useLayoutEffect(() => {
-    if (hidden) fieldRef.current?.blur();
-  }, [hidden]);
-
-  const selection = (e: FieldEvent) =>
-    state.onSelection(e.currentTarget.selectionStart, e.currentTarget.selectionEnd);
-  return (
-    <div
-      className="tta-input"
-      hidden={hidden}
-      onClick={(e) => {
-        if (e.target !== fieldRef.current) state.dropFocus();
-      }}
-    >
-      <div className="tta-scroll">
-        <textarea
-          ref={fieldRef}
-          className="tta-field"
-          aria-label="配音文字"
-          placeholder="输入、粘贴需要配音的文字"
-          enterKeyHint="done"
-          rows={1}
-          value={text}
-          onChange={(e: ChangeEvent<HTMLTextAreaElement>) =>
-            state.onFieldInput(
-              e.currentTarget.value,
-              e.currentTarget.selectionStart,
-              e.currentTarget.selectionEnd,
-            )
-          }
-          onCompositionStart={() => state.onCompositionStart()}
-          onCompositionEnd={(e: CompositionEvent<HTMLTextAreaElement>) =>
-            state.onCompositionEnd(e.currentTarget.value, e.currentTarget.selectionEnd)
-          }
-          onKeyDown={(e: KeyboardEvent<HTMLTextAreaElement>) => {
-            // The keyboard's action key is "done": it closes the keyboard instead of adding a line.
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              state.dropFocus();
-            }
-          }}
-          onSelect={selection}
-          onFocus={selection}
-        />
-      </div>
-      <div className="tta-counter" style={{ color: counterColor(model.textLength, maxTextLength) }}>
-        {counterText(model.textLength, maxTextLength)}
-      </div>
-    </div>
-  );
-}
 
 /** The editor body: the text or the piece list above the tiles or the pause bar. */
 export function TextToAudioView({
@@ -158,10 +22,10 @@ export function TextToAudioView({
     state.attach();
     return () => state.detach();
   }, [state]);
-  useListenable(state);
-  useListenable(state.model);
-  const preview = useListenable(state.voiceCreate);
-  const playing = preview?.playing ?? false;
+  // Typing notifies the model only: this frame and the bars keep still while the field redraws.
+  const bottomArea = useSelector(state, (s) => s.bottomArea);
+  const preview = useSelector(state, (s) => s.voiceCreate);
+  const playing = useSelector(preview, (p) => p?.playing ?? false);
   return (
     <IonPage className="tta-page">
       <IonHeader>
@@ -185,7 +49,11 @@ export function TextToAudioView({
           <InputArea state={state} maxTextLength={maxTextLength} hidden={playing} keyboard={keyboard} />
         </div>
         <div className="tta-bottom">
-          {state.bottomArea === 'pauseBar' ? <PauseBar state={state} /> : <BottomControls state={state} />}
+          {bottomArea === 'pauseBar' ? (
+            <PauseBar state={state} />
+          ) : (
+            <BottomControls state={state} preview={preview} />
+          )}
         </div>
       </div>
     </IonPage>
