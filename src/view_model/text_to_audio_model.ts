@@ -70,7 +70,6 @@ export class TextToAudioModel extends ViewStateModel {
 
   /** The edit step, after every edit by the user; the controller's text is what counts. */
   textChange(_text?: string): void {
-    log('textChange');
     const text = this.controller.text;
     const cleared = clearHalfNode(text);
     if (cleared !== text) this.controller.text = cleared;
