@@ -13,7 +13,8 @@ import { audioPort, FakeAudioPort } from '../src/platform/audio';
 import { filesPort, MemoryFiles } from '../src/platform/files';
 import { AudioPlayerStateModel } from '../src/view_model/audio_player_state_model';
 import { BgPlayerStateModel } from '../src/view_model/bg_player_state_model';
-import { splitContent, VoiceCreateModel } from '../src/view_model/voice_create_model';
+import { splitContent } from '../src/view_model/text_segmentation';
+import { VoiceCreateModel } from '../src/view_model/voice_create_model';
 
 const PIECE_MS = 400;
 const DELAYS_MS = [100, 800];

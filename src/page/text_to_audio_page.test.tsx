@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerManager, BgAudioPlayerManager } from '../config/audio_player_manager';
 import { FakeUi } from '../config/ui_host';
@@ -11,9 +12,38 @@ import { FakeClipboard } from '../platform/clipboard';
 import { FakeKeyboard, WebKeyboard, type KeyboardPort } from '../platform/keyboard';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { editorGuard } from '../view_model/anchor_list_model';
-import { ConvertEntry } from '../view_model/voice_create_model';
-import { type EditorPorts, TextToAudioPageState, TextToAudioView } from './text_to_audio_page';
+import { ConvertEntry } from '../view_model/text_segmentation';
+import { type EditorPorts, TextToAudioPageState } from './text_to_audio_page_state';
+import { TextToAudioView } from './text_to_audio_view';
 import { COUNTER_GREY, COUNTER_RED } from './text_to_audio_rules';
+
+// Every draw of the editor's parts, counted through their own memoised components.
+const renders = vi.hoisted(() => new Map<string, number>());
+const counted = vi.hoisted(
+  () =>
+    async <M extends object>(module: M, names: (keyof M & string)[]): Promise<M> => {
+      const { memo } = await import('react');
+      const out = { ...module } as Record<string, unknown>;
+      for (const name of names) {
+        const part = module[name] as unknown as {
+          type: (props: object) => ReactNode;
+          compare: null | ((a: object, b: object) => boolean);
+        };
+        const draw = (props: object) => {
+          renders.set(name, (renders.get(name) ?? 0) + 1);
+          return part.type(props);
+        };
+        out[name] = memo(draw, part.compare ?? undefined);
+      }
+      return out as unknown as M;
+    },
+);
+vi.mock('./text_to_audio_field', async (original) =>
+  counted(await original<typeof import('./text_to_audio_field')>(), ['InputArea', 'PieceList']),
+);
+vi.mock('./text_to_audio_bars', async (original) =>
+  counted(await original<typeof import('./text_to_audio_bars')>(), ['BottomControls', 'PauseBar']),
+);
 
 beforeAll(() => setupIonicReact());
 
@@ -171,6 +201,52 @@ describe('the bottom area', () => {
     expect(document.activeElement).not.toBe(field);
     expect(createVoice).toHaveBeenCalledWith(state.model.config);
     expect(keyboard).toBeInstanceOf(WebKeyboard);
+  });
+});
+
+describe('what a keystroke redraws', () => {
+  const drawn = () => Object.fromEntries(renders);
+  const type = (field: HTMLTextAreaElement, text: string) =>
+    fireEvent.change(field, {
+      target: { value: text, selectionStart: text.length, selectionEnd: text.length },
+    });
+
+  it('redraws the field and its counter only, whichever bar is shown', () => {
+    const { field, keyboard } = setup({ config: withText('你好') });
+    for (const bar of ['BottomControls', 'PauseBar']) {
+      const before = drawn();
+      expect(before[bar]).toBeGreaterThan(0);
+      type(field, `${field.value}世`);
+      type(field, `${field.value}界`);
+      expect(drawn()).toEqual({ ...before, InputArea: before.InputArea + 2 });
+      expect(screen.getByText(`字数 ${field.value.length}/5000`)).toBeTruthy();
+      act(() => (keyboard as FakeKeyboard).show());
+    }
+  });
+
+  it('leaves the piece list alone when the text changes under a running preview', () => {
+    const { preview, state } = setup({ config: withText('一。') });
+    act(() => {
+      preview.segments.push(new ConvertEntry(null, '一。'));
+      preview.playing = true;
+      preview.notifyListeners();
+    });
+    const before = drawn();
+    act(() => state.model.setText('二。'));
+    expect(drawn()).toEqual({ ...before, InputArea: before.InputArea + 1 });
+  });
+
+  it('redraws the tiles when what they show changes, in place too', () => {
+    const { state } = setup();
+    const before = renders.get('BottomControls') ?? 0;
+    act(() => state.model.setVcn('v', '7', '小美', null));
+    act(() => {
+      state.model.config.bgmName = '晨光';
+      state.model.notifyListeners();
+    });
+    expect(renders.get('BottomControls')).toBe(before + 2);
+    expect(screen.getByText('小美')).toBeTruthy();
+    expect(screen.getByText('晨光')).toBeTruthy();
   });
 });
 

@@ -58,6 +58,18 @@ export class ChangeNotifier implements Listenable {
 
 /** Re-renders the calling component whenever `model` notifies; returns the model. */
 export function useListenable<T extends Listenable | null | undefined>(model: T): T {
+  useSelector(model, (m) => (m ? m.version : 0));
+  return model;
+}
+
+/**
+ * Re-renders the calling component only when `select(model)` changes (compared with `Object.is`),
+ * not on every notify; `select` must return a primitive or a reference the model keeps.
+ */
+export function useSelector<T extends Listenable | null | undefined, R>(
+  model: T,
+  select: (model: T) => R,
+): R {
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!model) return () => {};
@@ -66,10 +78,6 @@ export function useListenable<T extends Listenable | null | undefined>(model: T)
     },
     [model],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => (model ? model.version : 0),
-    () => (model ? model.version : 0),
-  );
-  return model;
+  const snapshot = () => select(model);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -3,7 +3,7 @@ import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { appInfoPort } from '../platform/app_info';
 import { ViewStateModel } from '../provider/view_state_model';
 import type { UserModel } from './user_model';
-import { withoutStopMarks } from './voice_create_model';
+import { withoutStopMarks } from './text_segmentation';
 
 export const SHORT_STOP = '<0.5s>';
 export const LONG_STOP = '<1s>';
@@ -70,7 +70,6 @@ export class TextToAudioModel extends ViewStateModel {
 
   /** The edit step, after every edit by the user; the controller's text is what counts. */
   textChange(_text?: string): void {
-    log('textChange');
     const text = this.controller.text;
     const cleared = clearHalfNode(text);
     if (cleared !== text) this.controller.text = cleared;

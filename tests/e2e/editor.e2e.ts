@@ -224,4 +224,22 @@ describe('the editor', () => {
     await expect.poll(async () => (await metrics()).top).toBeGreaterThan(100);
     await context.close();
   });
+
+  it('grows the field line by line as the text gets longer and lowers it when the text gets shorter', async () => {
+    const { context, page } = await openPhone({ haveLoaded: true });
+    await openEditor(page);
+    const field = editor(page).getByRole('textbox', { name: '配音文字' });
+    const height = () => field.evaluate((el) => el.clientHeight);
+    await field.fill('一');
+    const oneLine = await height();
+    // Typed, not filled: each line arrives as an edit that only adds to the text.
+    for (let i = 0; i < 5; i++) await page.keyboard.insertText('\n二');
+    expect(await field.inputValue()).toBe('一' + '\n二'.repeat(5));
+    const grown = await height();
+    expect(grown).toBeGreaterThanOrEqual(oneLine + 5 * 24);
+    expect(await field.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+    await field.fill('三');
+    expect(await height()).toBe(oneLine);
+    await context.close();
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConvertEntry, parseDuration, splitContent } from './voice_create_model';
+import { ConvertEntry, parseDuration, splitContent } from './text_segmentation';
 
 type Piece = [duration: number | null, text: string];
 
