@@ -522,16 +522,22 @@ function InputArea({
     };
   }, [state, keyboard]);
 
+  // Measuring lays the whole page out at once: only for a new text or a field shown again, so a
+  // redraw for the preview (which hides the field) does not hold up the request or the sound.
   useLayoutEffect(() => {
     const field = fieldRef.current;
-    if (!field) return;
+    if (!field || hidden) return;
     // Measuring collapses the field for a moment; its own scroll position must survive that.
     const scrollTop = field.scrollTop;
     field.style.height = 'auto';
     field.style.height = `${field.scrollHeight}px`;
     field.scrollTop = scrollTop;
+  }, [text, hidden]);
+
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
     const caret = state.caretRequest;
-    if (caret && field.value === model.controller.text) {
+    if (field && caret && field.value === model.controller.text) {
       state.caretRequest = null;
       field.setSelectionRange(caret.start, caret.end);
     }
