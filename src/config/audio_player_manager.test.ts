@@ -251,6 +251,38 @@ describe('players over what the platform gives', () => {
     expect(revoked).toEqual(['blob:0', 'blob:1', 'blob:2']);
   });
 
+  it('start a file still at hand within the play call, and read one that is not', async () => {
+    const files = new MemoryFiles();
+    await files.writeBytes('/tmp/1_0.mp3', new Uint8Array([1]));
+    const made: Blob[] = [];
+    const urls = new ObjectUrls(() => files, {
+      createObjectURL: (blob) => `blob:${made.push(blob as Blob) - 1}`,
+      revokeObjectURL: () => {},
+    });
+    port = new FakeAudioPort(files, { urls });
+    audioPort.set(port);
+    AudioPlayerManager.reset();
+    const manager = AudioPlayerManager.instance;
+    const element = port.element('voicePlayer');
+    files.holdWritten = true;
+    const atHand = manager.play('/tmp/1_0.mp3');
+    expect(element.plays).toEqual(['blob:0']);
+    expect(await atHand).toBe(true);
+    files.holdWritten = false;
+    await files.writeBytes('/tmp/1_1.mp3', new Uint8Array([2]));
+    const read = manager.play('/tmp/1_1.mp3');
+    expect(element.plays).toEqual(['blob:0']);
+    expect(await read).toBe(true);
+    expect(element.plays).toEqual(['blob:0', 'blob:1']);
+    const bytes = await Promise.all(
+      made.map(async (b) => [b.type, ...new Uint8Array(await b.arrayBuffer())]),
+    );
+    expect(bytes).toEqual([
+      ['audio/mpeg', 1],
+      ['audio/mpeg', 2],
+    ]);
+  });
+
   it('set volumes on a gain where the element ignores its own (iOS)', async () => {
     port = new FakeAudioPort(new MemoryFiles(), { ignoreVolume: true });
     audioPort.set(port);

@@ -79,6 +79,8 @@ export const InputArea = memo(function InputArea({
     };
   }, [state, keyboard]);
 
+  // Measuring lays the page out: only for a new text or a field shown again, so a redraw for the
+  // preview (which hides the field) does not hold up the request or the sound.
   useLayoutEffect(() => {
     const field = fieldRef.current;
     if (!field || hidden) return;
@@ -96,8 +98,12 @@ export const InputArea = memo(function InputArea({
       const height = `${field.scrollHeight}px`;
       if (field.style.height !== height) field.style.height = height;
     }
+  }, [text, hidden]);
+
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
     const caret = state.caretRequest;
-    if (caret && field.value === model.controller.text) {
+    if (field && caret && field.value === model.controller.text) {
       state.caretRequest = null;
       field.setSelectionRange(caret.start, caret.end);
     }

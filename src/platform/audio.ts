@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { log } from '../config/logger';
-import { type FilesPort, filesPort } from './files';
+import { asMp3, type FilesPort, filesPort } from './files';
 import { portHolder } from './port_holder';
 
 /** The states a platform player reports. */
@@ -58,6 +58,8 @@ export interface AudioElementLike {
 /** Local files as URLs an element can load. */
 export interface LocalUrls {
   open(path: string): Promise<string>;
+  /** A URL made without waiting, when the file is at hand; null when only `open` can make one. */
+  openNow(path: string): string | null;
   /** Gives back a URL `open` made, once the element has moved on from it. */
   release(url: string): void;
 }
@@ -70,12 +72,19 @@ export class PlayableUrls implements LocalUrls {
     return this.files().playableUrl(path);
   }
 
+  openNow(): null {
+    return null;
+  }
+
   release(): void {}
 }
 
 type ObjectUrlApi = Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
 
-/** Web build: each file as an object URL of the player's own, revoked when its source is replaced. */
+/**
+ * Web build: each file as an object URL of the player's own, revoked when its source is replaced.
+ * The URL is made from the stored Blob itself, which a file just written is still at hand as.
+ */
 export class ObjectUrls implements LocalUrls {
   constructor(
     private readonly files: () => FilesPort,
@@ -83,8 +92,12 @@ export class ObjectUrls implements LocalUrls {
   ) {}
 
   async open(path: string): Promise<string> {
-    const bytes = await this.files().readBytes(path);
-    return this.urls.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
+    return this.urls.createObjectURL(asMp3(await this.files().readBlob(path)));
+  }
+
+  openNow(path: string): string | null {
+    const blob = this.files().blobAtHand(path);
+    return blob ? this.urls.createObjectURL(asMp3(blob)) : null;
   }
 
   release(url: string): void {
@@ -204,16 +217,21 @@ export class ElementAudioPlayer implements PlatformAudioPlayer {
       let url = source;
       let made: string | null = null;
       if (isLocal) {
-        try {
-          made = url = await this.urls.open(source);
-        } catch (error) {
-          this.trace(`no playable file: ${String(error)}`);
-          return 0;
+        // A file at hand starts within this call, before the caller's screen redraws.
+        made = this.urls.openNow(source);
+        if (made === null) {
+          try {
+            made = await this.urls.open(source);
+          } catch (error) {
+            this.trace(`no playable file: ${String(error)}`);
+            return 0;
+          }
+          if (generation !== this.generation) {
+            this.urls.release(made);
+            return 1;
+          }
         }
-        if (generation !== this.generation) {
-          this.urls.release(made);
-          return 1;
-        }
+        url = made;
       }
       const replaced = this.localUrl;
       this.source = source;

@@ -32,6 +32,8 @@ export interface FilesPort {
   writeBlob(path: string, data: Blob): Promise<void>;
   /** A file as a Blob; in the browser the stored Blob itself. */
   readBlob(path: string): Promise<Blob>;
+  /** The Blob of a file this port wrote and still holds (the web build), without reading; else null. */
+  blobAtHand(path: string): Blob | null;
   /** Deletes a file; no error when it is missing. */
   remove(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
@@ -94,6 +96,11 @@ export function fileUrl(path: string): string {
   return `file://${encodeURI(path).replace(/#/g, '%23').replace(/\?/g, '%3F')}`;
 }
 
+/** The Blob typed as MP3 for an audio element, without copying its bytes. */
+export function asMp3(blob: Blob): Blob {
+  return blob.type === 'audio/mpeg' ? blob : blob.slice(0, blob.size, 'audio/mpeg');
+}
+
 const WEB_ROOTS: Record<FolderKind, string> = {
   temporary: '/CACHE',
   documents: '/DOCUMENTS',
@@ -108,9 +115,15 @@ const NATIVE_DIRS: Record<FolderKind, Directory> = {
   externalStorage: Directory.External,
 };
 
+/** How many bytes of written Blobs the web build keeps at hand, so a file just written is read without the store. */
+const HELD_BYTES = 8 * 1024 * 1024;
+
 /** Capacitor Filesystem: real files on the phone, IndexedDB in the web build. */
 export class CapacitorFiles implements FilesPort {
   private readonly blobUrls = new Map<string, string>();
+  /** The web build's latest written Blobs by path, oldest first; the store holds the same Blobs. */
+  private readonly held = new Map<string, Blob>();
+  private heldBytes = 0;
 
   async folder(kind: FolderKind): Promise<string | null> {
     if (!Capacitor.isNativePlatform()) return WEB_ROOTS[kind];
@@ -175,6 +188,7 @@ export class CapacitorFiles implements FilesPort {
     await Filesystem.appendFile({ path: this.p(path), data: toBase64(data) });
   }
   async writeText(path: string, text: string): Promise<void> {
+    this.forget(path);
     await Filesystem.writeFile({ path: this.p(path), data: text, encoding: Encoding.UTF8, recursive: true });
   }
   async writeBlob(path: string, data: Blob): Promise<void> {
@@ -185,8 +199,11 @@ export class CapacitorFiles implements FilesPort {
     }
     this.forget(path);
     await Filesystem.writeFile({ path, data, recursive: true });
+    this.hold(path, data);
   }
   async readBlob(path: string): Promise<Blob> {
+    const held = this.blobAtHand(path);
+    if (held) return held;
     if (Capacitor.isNativePlatform()) {
       const response = await fetch(Capacitor.convertFileSrc(fileUrl(path)));
       if (!response.ok) throw new Error(`no such file: ${path}`);
@@ -194,6 +211,9 @@ export class CapacitorFiles implements FilesPort {
     }
     const { data } = await Filesystem.readFile({ path });
     return typeof data === 'string' ? new Blob([fromBase64(data) as BlobPart]) : data;
+  }
+  blobAtHand(path: string): Blob | null {
+    return this.held.get(path) ?? null;
   }
   async remove(path: string): Promise<void> {
     this.forget(path);
@@ -204,11 +224,13 @@ export class CapacitorFiles implements FilesPort {
     }
   }
   async rename(from: string, to: string): Promise<void> {
+    const moved = this.held.get(from);
     this.forget(from);
     this.forget(to);
     // The phone's rename replaces the target in one step; the web store refuses an existing target.
     if (!Capacitor.isNativePlatform() && (await this.exists(to))) await this.remove(to);
     await Filesystem.rename({ from: this.p(from), to: this.p(to) });
+    if (moved) this.hold(to, moved);
   }
   async copy(from: string, to: string): Promise<void> {
     this.forget(to);
@@ -218,16 +240,30 @@ export class CapacitorFiles implements FilesPort {
     if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(`file://${path}`);
     const known = this.blobUrls.get(path);
     if (known) return known;
-    const bytes = await this.readBytes(path);
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
+    const url = URL.createObjectURL(asMp3(await this.readBlob(path)));
     this.blobUrls.set(path, url);
     return url;
+  }
+  private hold(path: string, data: Blob): void {
+    if (data.size > HELD_BYTES) return;
+    this.held.set(path, data);
+    this.heldBytes += data.size;
+    for (const [oldest, blob] of this.held) {
+      if (this.heldBytes <= HELD_BYTES) break;
+      this.held.delete(oldest);
+      this.heldBytes -= blob.size;
+    }
   }
   private forget(path: string): void {
     const url = this.blobUrls.get(path);
     if (url) {
       URL.revokeObjectURL(url);
       this.blobUrls.delete(path);
+    }
+    const held = this.held.get(path);
+    if (held) {
+      this.held.delete(path);
+      this.heldBytes -= held.size;
     }
   }
 }
@@ -244,6 +280,8 @@ export class MemoryFiles implements FilesPort {
   };
   failWrites = false;
   failFolder = false;
+  /** Hands out written files as Blobs at once, as the web build does. */
+  holdWritten = false;
 
   async folder(kind: FolderKind): Promise<string | null> {
     if (this.failFolder) throw new Error('no folder');
@@ -304,6 +342,10 @@ export class MemoryFiles implements FilesPort {
   }
   async readBlob(path: string): Promise<Blob> {
     return new Blob([(await this.readBytes(path)) as BlobPart]);
+  }
+  blobAtHand(path: string): Blob | null {
+    const f = this.holdWritten ? this.files.get(path) : undefined;
+    return f ? new Blob([f as BlobPart]) : null;
   }
   async remove(path: string): Promise<void> {
     this.files.delete(path);

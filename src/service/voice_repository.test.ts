@@ -297,6 +297,19 @@ describe('getVoice', () => {
     expect(files.files.get(path)).toEqual(audio);
   });
 
+  it('writes the answer as one MP3 Blob, which the web build keeps to play', async () => {
+    const written: Blob[] = [];
+    const writeBlob = files.writeBlob.bind(files);
+    files.writeBlob = async (p, data) => {
+      written.push(data);
+      await writeBlob(p, data);
+    };
+    reply = () => ({ body: audio.slice().buffer, type: 'application/octet-stream' });
+    await VoiceRepository.getVoice(path, {});
+    expect(written.map((b) => [b.type, b.size])).toEqual([['audio/mpeg', audio.length]]);
+    expect(files.files.get(path)).toEqual(audio);
+  });
+
   it('keeps an answer that starts with an MP3 frame sync', async () => {
     const frame = new Uint8Array([0xff, 0xfb, 0x90, 0x64, 0, 0]);
     reply = () => ({ body: frame.slice().buffer, type: 'application/octet-stream' });

@@ -131,8 +131,9 @@ async function synthesisFailure(bytes: Uint8Array): Promise<RequestError> {
 }
 
 /**
- * Writes the bytes of a fetched answer to `filePath`. A file is only removed when this call began
- * writing it, so a failed transfer never costs an older file at that path.
+ * Writes the bytes of a fetched answer to `filePath`, as one Blob (the web build stores and plays
+ * that Blob without copying it again). A file is only removed when this call began writing it, so
+ * a failed transfer never costs an older file at that path.
  */
 async function saveAnswer(filePath: string, fetch: () => Promise<AxiosResponse>): Promise<AxiosResponse> {
   const files = filesPort.get();
@@ -141,7 +142,7 @@ async function saveAnswer(filePath: string, fetch: () => Promise<AxiosResponse>)
     const response = await fetch();
     const bytes = bytesOf(response.data);
     writing = true;
-    await files.writeBytes(filePath, bytes);
+    await files.writeBlob(filePath, new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
     return response;
   } catch (error) {
     if (writing) await removePartial(filePath);
