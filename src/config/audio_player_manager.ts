@@ -58,6 +58,9 @@ abstract class PlayerManager {
   /** The source the player holds, kept after it completes (unlike `currentUrl`). */
   protected loaded: string | null = null;
   protected readonly stateListeners = new Listeners<PlayerState>();
+  /** The screen model that last took the player; a stopped player sends no event when it is taken. */
+  private holder: object | null = null;
+  private readonly holderListeners = new Listeners<object>();
 
   protected constructor(protected readonly player: PlatformAudioPlayer) {
     player.setReleaseMode(ReleaseMode.STOP);
@@ -83,6 +86,25 @@ abstract class PlayerManager {
   async setVolume(volume: number): Promise<boolean> {
     if (typeof volume !== 'number' || !(volume >= 0 && volume <= 1)) return false;
     return (await this.player.setVolume(volume)) === 1;
+  }
+
+  /** `who` takes the player; every listener hears of it, the previous holder included. */
+  take(who: object): void {
+    if (this.holder === who) return;
+    this.holder = who;
+    this.holderListeners.dispatch(who);
+  }
+
+  holds(who: object): boolean {
+    return this.holder === who;
+  }
+
+  setOnTaken(listener: (who: object) => void): void {
+    this.holderListeners.add(listener);
+  }
+
+  removeOnTaken(listener: ((who: object) => void) | null | undefined): void {
+    this.holderListeners.remove(listener);
   }
 
   setOnPlayerStateChange(listener: PlayerStateListener): void {

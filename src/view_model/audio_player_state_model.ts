@@ -16,6 +16,10 @@ export interface StatePlayer {
   setVolume(volume: number): Promise<boolean>;
   setOnPlayerStateChange(listener: PlayerStateListener): void;
   removeOnPlayerStateChange(listener: PlayerStateListener | null | undefined): void;
+  take(who: object): void;
+  holds(who: object): boolean;
+  setOnTaken(listener: (who: object) => void): void;
+  removeOnTaken(listener: ((who: object) => void) | null | undefined): void;
 }
 
 export function playFailed(): void {
@@ -31,8 +35,15 @@ export abstract class PlayerFollowingModel<M extends StatePlayer> extends Change
   playerState = PlayerState.STOPPED;
   private stateListener: PlayerStateListener | null = null;
 
+  // Another model taking the player is news even when the player itself has nothing to report.
+  private readonly onTaken = (who: object) => {
+    if (who !== this) this.notifyListeners();
+  };
+
   constructor(protected readonly manager: M) {
     super();
+    manager.take(this);
+    manager.setOnTaken(this.onTaken);
     void this._initPlayer().catch((error: unknown) => log('播放器初始化失败', String(error)));
   }
 
@@ -64,6 +75,7 @@ export abstract class PlayerFollowingModel<M extends StatePlayer> extends Change
   protected async start(source: string | null | undefined, failureLine: string | null): Promise<boolean> {
     // A model that plays before its wait is over follows from now: its own play is what counts.
     this.follow();
+    this.manager.take(this);
     if (await this.manager.play(source)) {
       this.notifyListeners();
       return true;
@@ -97,7 +109,13 @@ export abstract class PlayerFollowingModel<M extends StatePlayer> extends Change
     return !!source && source === this.manager.currentUrl;
   }
 
+  /** False once another screen's model has taken the player (until this one plays again). */
+  get holdsPlayer(): boolean {
+    return this.manager.holds(this);
+  }
+
   override dispose(): void {
+    this.manager.removeOnTaken(this.onTaken);
     this.manager.removeOnPlayerStateChange(this.stateListener);
     this.stateListener = null;
     this.pause();

@@ -509,6 +509,28 @@ describe("the real order of the players' events", () => {
     expect(ui.toasts).toEqual([]);
     other.dispose();
   });
+
+  // Between pieces the voice has completed: taking it sends no event, yet the preview must give way.
+  it.each([
+    ['in the pause before the next piece', true, 0.5],
+    ['while the next piece is still being made', false, 1.5],
+  ])('another screen taking the voice player %s ends the preview silently', async (_, ready, wait) => {
+    await model.createVoice(config('甲<1s>乙', localMusic));
+    await repo.pieces[0].complete();
+    if (ready) await repo.pieces[1].complete();
+    await seconds(1.01);
+    await end(voice);
+    await seconds(wait);
+    const other = new AudioPlayerStateModel();
+    await flush();
+    expect(state()).toBe('idle');
+    expect(bg.paused).toBe(true);
+    if (!ready) await repo.pieces[1]?.complete().catch(() => undefined);
+    await seconds(5);
+    expect(voicePlays()).toEqual([0]);
+    expect(ui.toasts).toEqual([]);
+    other.dispose();
+  });
 });
 
 describe('stopping', () => {

@@ -269,6 +269,8 @@ export class VoiceCreateModel extends ChangeNotifier {
 
   /** The voice player's side of `update`; false when the preview ended. */
   private followVoice(run: PreviewRun): boolean {
+    // Another screen took the voice player, perhaps between two pieces: the preview gives way silently.
+    if (!this.voicePlayerModel.holdsPlayer) return this.endPreview(run, false);
     if (!run.pieceInHand) return true;
     const state = this.voicePlayerModel.playerState;
     const ours = this.voicePlayerModel.isSameSource(this.currentPath);
