@@ -138,7 +138,8 @@ export async function main(container: HTMLElement): Promise<Root> {
     onUncaughtError: (error) => reportError(error),
     // Errors our boundaries catch are reported by the boundaries themselves.
   });
-  const problem = baseUrlProblem(settings.baseUrl, settings.isDev);
+  const pageOrigin = Capacitor.isNativePlatform() ? undefined : window.location.origin;
+  const problem = baseUrlProblem(settings.baseUrl, settings.isDev, pageOrigin);
   if (problem) {
     log(problem);
     root.render(<ConfigErrorPage text={problem} />);

@@ -15,4 +15,16 @@ describe('the service base URL', () => {
   ])('%s (development build: %s) -> %s', (url, isDev, problem) => {
     expect(baseUrlProblem(url, isDev)).toBe(problem);
   });
+
+  it.each([
+    ['http://192.168.1.20:8080/', 'http://192.168.1.20:8080', null],
+    [
+      'http://192.168.1.20:8080/',
+      'http://192.168.1.21:8080',
+      '服务地址必须使用 https：http://192.168.1.20:8080/',
+    ],
+    ['http://192.168.1.20:8080/', 'https://localhost', '服务地址必须使用 https：http://192.168.1.20:8080/'],
+  ])('a release web build served from %s by %s -> %s', (url, origin, problem) => {
+    expect(baseUrlProblem(url, false, origin)).toBe(problem);
+  });
 });

@@ -105,9 +105,10 @@ function isLoopback(host: string): boolean {
 
 /**
  * Why the service base URL may not be used, or null when it may: a release build talks https only
- * (loopback excepted); a development build may also reach the local service over plain http.
+ * (loopback excepted); a development build may also reach the local service over plain http. A web
+ * build served by the service itself (`pageOrigin`) travels as safely as its own page did.
  */
-export function baseUrlProblem(url: string, isDev: boolean): string | null {
+export function baseUrlProblem(url: string, isDev: boolean, pageOrigin?: string): string | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -115,6 +116,7 @@ export function baseUrlProblem(url: string, isDev: boolean): string | null {
     return `服务地址无效：${url}`;
   }
   if (parsed.protocol === 'https:') return null;
+  if (pageOrigin && parsed.protocol === 'http:' && parsed.origin === pageOrigin) return null;
   if (parsed.protocol === 'http:' && (isDev || isLoopback(parsed.hostname))) return null;
   return `服务地址必须使用 https：${url}`;
 }
