@@ -75,7 +75,7 @@ export abstract class PlayerFollowingModel<M extends StatePlayer> extends Change
   protected async start(source: string | null | undefined, failureLine: string | null): Promise<boolean> {
     // A model that plays before its wait is over follows from now: its own play is what counts.
     this.follow();
-    this.manager.take(this);
+    this.takePlayer();
     if (await this.manager.play(source)) {
       this.notifyListeners();
       return true;
@@ -109,9 +109,14 @@ export abstract class PlayerFollowingModel<M extends StatePlayer> extends Change
     return !!source && source === this.manager.currentUrl;
   }
 
-  /** False once another screen's model has taken the player (until this one plays again). */
+  /** False once another screen's model has taken the player (until this one takes it again). */
   get holdsPlayer(): boolean {
     return this.manager.holds(this);
+  }
+
+  /** This screen uses the player from now on (its own play does the same). */
+  takePlayer(): void {
+    this.manager.take(this);
   }
 
   override dispose(): void {

@@ -510,6 +510,20 @@ describe("the real order of the players' events", () => {
     other.dispose();
   });
 
+  it('plays once more after a screen that had the voice player was closed', async () => {
+    const other = new AudioPlayerStateModel();
+    await seconds(0.6);
+    other.dispose();
+    await model.createVoice(config('甲<1s>乙', localMusic));
+    await repo.pieces[0].complete();
+    await repo.pieces[1].complete();
+    await seconds(1.01);
+    await end(voice);
+    await seconds(1.01);
+    expect(voicePlays()).toEqual([0, 1]);
+    expect(state()).toBe('playing');
+  });
+
   // Between pieces the voice has completed: taking it sends no event, yet the preview must give way.
   it.each([
     ['in the pause before the next piece', true, 0.5],

@@ -184,6 +184,8 @@ export class VoiceCreateModel extends ChangeNotifier {
     const run = new PreviewRun();
     this.run = run;
     this.cancelToken = run.controller;
+    // Screens opened and closed since the editor was made may have had the voice player.
+    this.voicePlayerModel.takePlayer();
     try {
       const config = configuration.copy();
       this.config = config;
