@@ -85,6 +85,11 @@ beforeEach(async () => {
   uiPort.set(ui);
   repo = new FakeRepository(files);
   folders = { temporaryDir: async () => '/tmp', localBgmDirectory: async () => '/music' };
+  await makeModel();
+});
+
+/** The two player models and the preview over the current audio port, as the editor makes them. */
+async function makeModel(): Promise<void> {
   voiceModel = new AudioPlayerStateModel();
   bgModel = new BgPlayerStateModel();
   model = new VoiceCreateModel(voiceModel, bgModel, {
@@ -99,7 +104,7 @@ beforeEach(async () => {
   voice = port.element('voicePlayer');
   bg = port.element('bgPlayer');
   await seconds(0.5);
-});
+}
 
 afterEach(() => {
   model.dispose();
@@ -268,19 +273,7 @@ describe('a preview with music', () => {
     audioPort.set(port);
     AudioPlayerManager.reset();
     BgAudioPlayerManager.reset();
-    voiceModel = new AudioPlayerStateModel();
-    bgModel = new BgPlayerStateModel();
-    model = new VoiceCreateModel(voiceModel, bgModel, {
-      repository: repo,
-      folders,
-      files: () => files,
-      ui: () => ui,
-    });
-    voiceModel.addListener(() => void model.update());
-    bgModel.addListener(() => void model.update());
-    voice = port.element('voicePlayer');
-    bg = port.element('bgPlayer');
-    await seconds(0.5);
+    await makeModel();
 
     await model.createVoice(config('你好', { ...localMusic, bgmVolumePercent: 8 }));
     await repo.pieces[0].complete();
