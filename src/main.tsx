@@ -66,19 +66,15 @@ export interface MyAppProps {
 
 /**
  * Back on each platform: Android's key through the navigator (leaving the app at the root), iOS's
- * edge swipe, the browser's back button; each alone, so that one press is one back. On the phones
- * the bottom areas also follow the keyboard.
+ * edge swipe, the browser's back button; each alone, so that one press is one back.
  */
 function bindBack(navigator: Navigator, platform: string): (() => void)[] {
-  const back = () => void navigator.handleBack().catch((e: unknown) => log('back failed', e));
   if (platform === 'android') {
-    return [
-      bindBackKey(navigator, backKeyPort.get(), () => appExitPort.get().exit()),
-      bindKeyboardInset(document.documentElement),
-    ];
+    return [bindBackKey(navigator, backKeyPort.get(), () => appExitPort.get().exit())];
   }
   if (platform === 'ios') {
-    return [bindEdgeSwipe(document, back), bindKeyboardInset(document.documentElement)];
+    const back = () => void navigator.handleBack().catch((e: unknown) => log('back failed', e));
+    return [bindEdgeSwipe(document, back)];
   }
   return [bindBrowserBack(navigator), bindHardwareBack(navigator)];
 }
@@ -88,6 +84,8 @@ export function MyApp({ scope, navigator, ui }: MyAppProps) {
   useEffect(() => {
     log(`change language:${LOCALE}`);
     const unbind = bindBack(navigator, Capacitor.getPlatform());
+    // On the phones the bottom areas follow the keyboard.
+    if (Capacitor.isNativePlatform()) unbind.push(bindKeyboardInset(document.documentElement));
     return () => {
       for (const stop of unbind) stop();
     };

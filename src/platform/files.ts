@@ -237,7 +237,7 @@ export class CapacitorFiles implements FilesPort {
     await Filesystem.copy({ from: this.p(from), to: this.p(to) });
   }
   async playableUrl(path: string): Promise<string> {
-    if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(`file://${path}`);
+    if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(fileUrl(path));
     const known = this.blobUrls.get(path);
     if (known) return known;
     const url = URL.createObjectURL(asMp3(await this.readBlob(path)));
