@@ -42,11 +42,19 @@ if (only !== 'e2e') {
 if (only !== 'unit') {
   // The browser tests sign the review account in; its settings come in at build time, as in a release.
   const review = JSON.parse(readFileSync('tests/e2e/review_account.json', 'utf8'));
-  const built = run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+  const testBuild = {
     VITE_TEST_HOOKS: 'true',
     VITE_REVIEW_PHONE: review.phone,
     VITE_REVIEW_PASSWORD: review.password,
-  });
+  };
+  const built =
+    run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], testBuild) ||
+    // The phone build, as a release points at an https service; the emulated phone's network
+    // resolves that host to the local service (tests/e2e/phone).
+    run('npx', ['vite', 'build', '--outDir', 'dist-e2e-phone', '--emptyOutDir'], {
+      ...testBuild,
+      VITE_BASE_URL: 'https://sonvar.test/',
+    });
   if (built !== 0) {
     status = 1;
     results.push({ passed: 0, failed: 1 });

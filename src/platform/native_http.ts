@@ -76,6 +76,9 @@ export async function nativeOptions(config: InternalAxiosRequestConfig): Promise
     options.dataType = 'formData';
   } else if (data !== undefined && data !== null) {
     options.data = data;
+  } else {
+    // Both native sides send every header they are given; a type without a body is refused by a strict service.
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
   }
   return options;
 }
@@ -83,6 +86,8 @@ export async function nativeOptions(config: InternalAxiosRequestConfig): Promise
 /** The answer's body as axios would hand it over: bytes for "arraybuffer", else text or decoded JSON. */
 export function responseBody(config: InternalAxiosRequestConfig, response: HttpResponse): unknown {
   const data: unknown = response.data;
+  // An error answer is no payload: Android reads its stream as text, iOS hands it as base64; either is left as it came.
+  if (response.status < 200 || response.status >= 300) return data;
   if (config.responseType === 'arraybuffer') {
     // A JSON answer arrives decoded whatever was asked for.
     if (typeof data !== 'string') return new TextEncoder().encode(JSON.stringify(data ?? null)).buffer;
