@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { FilePicker, type PickedFile } from '@capawesome/capacitor-file-picker';
-import { type FilesPort, filesPort, joinPath } from './files';
+import { type FilesPort, filesPort, fileUrl, joinPath } from './files';
 import { portHolder } from './port_holder';
 
 /** A picked file, copied where the files port can read it. */
@@ -58,7 +58,8 @@ export class CapacitorFilePicker implements FilePickerPort {
     if (picked.blob) {
       await files.writeBytes(target, new Uint8Array(await picked.blob.arrayBuffer()));
     } else if (picked.path && Capacitor.isNativePlatform()) {
-      await FilePicker.copyFile({ from: picked.path, to: target, overwrite: true });
+      // The plugin takes both ends as URLs: iOS copies between file URLs only (FilePicker.swift, CopyFileOptions.swift).
+      await FilePicker.copyFile({ from: picked.path, to: fileUrl(target), overwrite: true });
     } else {
       throw new Error('picked file has no data');
     }

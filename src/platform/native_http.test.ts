@@ -2,7 +2,7 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { getRequestErrorMessage, Http, RequestError } from '../config/api';
 import { serviceAdapter } from '../config/voice_api';
-import { nativeHttpAdapter, type NativeRequest } from './native_http';
+import { nativeHttpAdapter, type NativeRequest, wireFileName } from './native_http';
 
 type Answer = Partial<HttpResponse> | Error | (() => Promise<HttpResponse>);
 
@@ -154,5 +154,23 @@ describe('the phone transport', () => {
     const pending = failure(http.post('api/works/edit', {}, { signal: cancel.signal }));
     cancel.abort();
     expect((await pending).kind).toBe('cancel');
+  });
+});
+
+describe('the multipart file name', () => {
+  /** What Android's DataOutputStream.writeBytes puts on the wire: each char's low byte. */
+  const androidWire = (name: string) => Uint8Array.from(name, (c) => c.charCodeAt(0) & 0xff);
+  const utf8 = (name: string) => new TextEncoder().encode(name);
+
+  it.each([
+    ['android', '夜曲 (钢琴).mp3'],
+    ['android', 'bgm_3.mp3'],
+    ['android', 'café.mp3'],
+  ])('reaches the wire as UTF-8 on %s: %s', (platform, name) => {
+    expect(androidWire(wireFileName(name, platform))).toEqual(utf8(name));
+  });
+
+  it.each(['ios', 'web'])('is handed over as it is on %s, whose native side writes UTF-8', (platform) => {
+    expect(wireFileName('夜曲.mp3', platform)).toBe('夜曲.mp3');
   });
 });

@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -20,8 +20,19 @@ interface FormEntry {
   fileName?: string;
 }
 
+/**
+ * A multipart file name as `platform`'s native side must be handed it for its UTF-8 bytes to reach
+ * the wire. Android writes the name with DataOutputStream.writeBytes, which keeps only the low byte
+ * of each char (CapacitorHttpUrlConnection.writeFormDataRequestBody in @capacitor/android), so it
+ * gets the UTF-8 bytes one per char; iOS writes the name as UTF-8 itself.
+ */
+export function wireFileName(name: string, platform: string): string {
+  if (platform !== 'android') return name;
+  return Array.from(new TextEncoder().encode(name), (b) => String.fromCharCode(b)).join('');
+}
+
 /** A form as the native side takes it: text fields, and files as base64 with their names and types. */
-export async function formEntries(form: FormData): Promise<FormEntry[]> {
+export async function formEntries(form: FormData, platform = Capacitor.getPlatform()): Promise<FormEntry[]> {
   const entries: FormEntry[] = [];
   for (const [key, value] of form.entries()) {
     if (typeof value === 'string') {
@@ -32,7 +43,7 @@ export async function formEntries(form: FormData): Promise<FormEntry[]> {
         value: toBase64(new Uint8Array(await value.arrayBuffer())),
         type: 'base64File',
         contentType: value.type || 'application/octet-stream',
-        fileName: value.name,
+        fileName: wireFileName(value.name, platform),
       });
     }
   }

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { type AppHooks, baseUrl, closeBrowser, control, type Envelope, topIs } from './browser';
+import { type AppHooks, baseUrl, closeBrowser, control, type Envelope, signIn, topIs } from './browser';
 import { type Device, openDevice, PHONE_MODES, type PhoneMode, SERVICE_HOST } from './phone/device';
 import { pressBack } from './phone/shell';
 import review from './review_account.json';
@@ -57,6 +57,62 @@ async function captchaOf(device: Device): Promise<string> {
   const res = await fetch(new URL('__control/captcha', baseUrl()), { method: 'POST', headers: { cookie } });
   return ((await res.json()) as Envelope<{ text: string }>).data.text;
 }
+
+async function servicePostJson<T>(path: string, body: unknown = {}, token = ''): Promise<T> {
+  const res = await fetch(new URL(path, baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as Envelope<T>;
+  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`);
+  return envelope.data;
+}
+
+/** An MP3 of the service's own catalogue, as a file a user could have on the phone. */
+async function someMp3(): Promise<Buffer> {
+  const [cate] = await servicePostJson<{ cate_id: string }[]>('api/bgmusic/cateItems');
+  const { items } = await servicePostJson<{ items: Record<string, unknown>[] }>('api/bgmusic/items', {
+    cate_id: cate.cate_id,
+    page: 1,
+  });
+  const url = Object.values(items[0]).find((v) => typeof v === 'string' && v.endsWith('.mp3')) as string;
+  return Buffer.from(await (await fetch(url)).arrayBuffer());
+}
+
+interface RecordedRequest {
+  fields?: Record<string, string>;
+  files?: Record<string, { filename: string; size: number }>;
+}
+
+async function recorded(path: string): Promise<RecordedRequest[]> {
+  return ((await control('requests', { path })) as Envelope<{ requests: RecordedRequest[] }>).data.requests;
+}
+
+const screen = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`);
+
+async function openEditor(page: Page) {
+  await page.evaluate(() => void (window as unknown as AppHooks).__app.navigator.push('/textToAudioPage'));
+  await screen(page, '/textToAudioPage').getByRole('textbox', { name: '配音文字' }).waitFor();
+}
+
+/** The editor with the first anchor of the list and its text. */
+async function openEditorWithAnchor(page: Page) {
+  await page.evaluate(() => void (window as unknown as AppHooks).__app.navigator.push('/anchorList'));
+  const list = screen(page, '/anchorList');
+  await list.locator('.anchor-row').first().waitFor();
+  await list.getByRole('button', { name: '使用', exact: true }).first().click();
+  await topIs(page, '/textToAudioPage');
+}
+
+/** Where each phone tells the user a download was saved. */
+const SAVED_IN: Record<PhoneMode, (d: Device) => string> = {
+  // Legacy storage: the app's own folder at the top of shared storage.
+  android10: () => '/storage/emulated/0/morvo/downloadFile',
+  // Scoped storage: the public Download collection through MediaStore.
+  android13: () => '/storage/emulated/0/Download/morvo/downloadFile',
+  ios: (d) => `${d.paths.documents}/morvo/downloadFile`,
+};
 
 describe.each(PHONE_MODES)('on %s', (mode) => {
   it('a first start shows the welcome screens, then the privacy agreement once', async () => {
@@ -125,6 +181,144 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
     expect(device.callsOf('WeChat', 'sendAuth')).toHaveLength(1);
   });
 
+  it('lists anchors, templates and products from the service', async () => {
+    const { page } = await home(mode);
+    for (const [label, route, row] of [
+      ['主播库', '/anchorList', '.anchor-row'],
+      ['模板库', '/templateAndProduct', '.tp-row'],
+      ['成品录音', '/production', '.pp-row'],
+    ] as const) {
+      await page.getByRole('button', { name: label }).click();
+      await topIs(page, route);
+      await screen(page, route).locator(row).first().waitFor();
+      expect(await screen(page, route).getByRole('tab').count(), route).toBeGreaterThan(0);
+      await screen(page, route).getByRole('button', { name: '返回' }).first().click();
+      await topIs(page, '/home');
+    }
+  });
+
+  it('imports a Chinese-named MP3, previews with it and generates a work that keeps its name', async () => {
+    await control('requests/clear');
+    const { device, page } = await home(mode);
+    await signIn(page, freshMobile());
+    await openEditorWithAnchor(page);
+    const editor = screen(page, '/textToAudioPage');
+    await editor.getByRole('textbox', { name: '配音文字' }).fill('你好。');
+    await editor.getByRole('button', { name: '更多设置' }).tap();
+    await topIs(page, '/bgmSetting');
+    const settings = screen(page, '/bgmSetting');
+    await settings.getByRole('button', { name: /选择音乐\s*请选择音乐/ }).tap();
+    await topIs(page, '/bgmSelect');
+    const music = screen(page, '/bgmSelect');
+    await music.locator('.mp-row').first().waitFor();
+    await music.getByRole('tab', { name: '本地音乐' }).tap();
+    device.shell.pickNext = { name: '夜曲 钢琴.mp3', bytes: await someMp3(), mimeType: 'audio/mpeg' };
+    await music.getByRole('button', { name: /从手机导入/ }).tap();
+    const row = music.locator('.mp-row', { hasText: '夜曲 钢琴' });
+    await row.waitFor();
+    await row.locator('.mp-name').tap();
+    await topIs(page, '/bgmSetting');
+    await settings.getByRole('button', { name: '保存' }).tap();
+    await topIs(page, '/textToAudioPage');
+
+    // The preview plays the speech, then the music from the phone's own file.
+    const plays: string[] = [];
+    await page.exposeFunction('__played', (src: string) => plays.push(src));
+    await page.evaluate(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        (window as unknown as { __played(s: string): void }).__played(this.src);
+        return play.call(this);
+      };
+    });
+    await editor.getByRole('button', { name: '试听' }).tap();
+    const pieces = editor.getByRole('list', { name: '试听文本' });
+    await pieces.waitFor({ timeout: 30000 });
+    await pieces.waitFor({ state: 'detached', timeout: 60000 });
+    expect(plays.some((src) => src.startsWith('https://localhost/_capacitor_file_/'))).toBe(true);
+
+    await editor.getByRole('button', { name: '生成MP3 >' }).tap();
+    const title = `夜曲作品${mode}`;
+    await page.getByRole('dialog').getByRole('textbox', { name: '作品名称' }).fill(title);
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+    const done = page.getByRole('dialog').filter({ hasText: `"${title}"已生成完毕` });
+    await done.waitFor({ timeout: 60000 });
+    const sent = (await recorded('api/works/edit')).filter((r) => r.fields?.title === title);
+    expect(sent[0]?.files?.bg_file?.filename).toBe('夜曲 钢琴.mp3');
+  }, 120000);
+
+  it("downloads a work with progress to the phone's folder, says where, and shares its link", async () => {
+    const { device, page } = await home(mode);
+    const mobile = freshMobile();
+    await signIn(page, mobile);
+    await openEditorWithAnchor(page);
+    const editor = screen(page, '/textToAudioPage');
+    await editor.getByRole('textbox', { name: '配音文字' }).fill('下载测试。');
+    await editor.getByRole('button', { name: '生成MP3 >' }).tap();
+    const title = `下载${mode}`;
+    await page.getByRole('dialog').getByRole('textbox', { name: '作品名称' }).fill(title);
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+    const done = page.getByRole('dialog').filter({ hasText: `"${title}"已生成完毕` });
+    await done.waitFor({ timeout: 60000 });
+    await done.getByRole('button', { name: '立即查看' }).tap();
+    await topIs(page, '/createSuccess');
+    const success = screen(page, '/createSuccess');
+    await success.getByText('作品创建成功').waitFor();
+
+    for (const round of [1, 2]) {
+      await success.getByRole('button', { name: '导出mp3文件' }).click();
+      const tip = page.getByRole('dialog').filter({ hasText: '已下载完成，保存至：' });
+      await tip.waitFor({ timeout: 30000 });
+      const folder = SAVED_IN[mode](device);
+      // A second download replaces the app's own file instead of adding "(1)".
+      expect(await tip.textContent(), `round ${round}`).toContain(`${folder}/${title}.mp3`);
+      await tip.getByRole('button', { name: '确定' }).click();
+      await tip.waitFor({ state: 'detached' });
+    }
+    expect(device.callsOf('FileTransfer', 'downloadFile').every((c) => c.options.progress === true)).toBe(
+      true,
+    );
+    const saved = device.hostPath(`${SAVED_IN[mode](device)}/${title}.mp3`);
+    const { statSync } = await import('node:fs');
+    expect(statSync(saved).size).toBeGreaterThan(1000);
+    if (mode !== 'ios') expect(device.shell.scanned.some((p) => p.endsWith(`${title}.mp3`))).toBe(true);
+    if (mode === 'android10') expect(device.storagePermission).toBe('granted');
+
+    await success.getByRole('button', { name: '分享作品链接' }).click();
+    const sheet = page.getByRole('dialog').filter({ hasText: '分享到' });
+    await sheet.getByRole('button', { name: '其他应用' }).click();
+    await expect.poll(() => device.shell.shares.length).toBe(1);
+    expect(String(device.shell.shares[0].text)).toMatch(/https?:\/\//);
+  }, 120000);
+
+  it("keeps a draft in the phone's database across a restart and reopens it", async () => {
+    const { page } = await home(mode);
+    await signIn(page, freshMobile());
+    await openEditor(page);
+    const editor = screen(page, '/textToAudioPage');
+    await editor.getByRole('textbox', { name: '配音文字' }).fill('草稿的文字');
+    await editor.getByRole('button', { name: '退出' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '存入草稿箱并退出' }).tap();
+    const name = page.getByRole('dialog').filter({ hasText: '草稿名称' });
+    await name.getByRole('textbox').fill('手机草稿');
+    await name.getByRole('button', { name: '确定' }).tap();
+    await page.getByRole('status').filter({ hasText: '保存成功' }).waitFor();
+    await topIs(page, '/home');
+
+    await page.reload();
+    await topIs(page, '/home');
+    await page.evaluate(
+      () => void (window as unknown as AppHooks).__app.navigator.push('/productionAndDraft', 1),
+    );
+    await topIs(page, '/productionAndDraft');
+    const drafts = screen(page, '/productionAndDraft');
+    await drafts.getByText('手机草稿').waitFor();
+    await drafts.getByRole('button', { name: /更多/ }).first().tap();
+    await page.getByRole('dialog').getByText('编辑作品').tap();
+    await topIs(page, '/textToAudioPage');
+    expect(await editor.getByRole('textbox', { name: '配音文字' }).inputValue()).toBe('草稿的文字');
+  });
+
   it('in review mode signs the review account in', async () => {
     await control('review', { isTest: true });
     try {
@@ -145,12 +339,33 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
 });
 
 describe.each(['android10', 'android13'] as const)('the back key on %s', (mode) => {
-  it('closes a dialog, then the page, then leaves the app from home', async () => {
+  it('closes a dialog first, then the page, then leaves the app from home', async () => {
     const { device, page } = await home(mode);
-    await pushRoute(page, '/login');
-    await page.getByText('其他手机号登录').waitFor();
+    await signIn(page, freshMobile());
+    await openEditor(page);
+    const editor = screen(page, '/textToAudioPage');
+    await editor.getByRole('textbox', { name: '配音文字' }).fill('返回键');
     await pressBack(device);
-    await topIs(page, '/home');
+    const sheet = page.getByRole('dialog').filter({ hasText: '当前作品未保存' });
+    await sheet.waitFor();
+    await pressBack(device);
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as AppHooks).__app.navigator.topName)).toBe(
+      '/textToAudioPage',
+    );
+
+    await pushRoute(page, '/login');
+    await pressBack(device);
+    await topIs(page, '/textToAudioPage');
     expect(device.exited).toBe(false);
+  });
+
+  it('leaves the app from the home screen', async () => {
+    const { device, page } = await home(mode);
+    await page.locator('.sample-row').first().waitFor();
+    await pressBack(device);
+    await expect
+      .poll(() => device.callsOf('App', 'exitApp').length + (device.exited ? 1 : 0))
+      .toBeGreaterThan(0);
   });
 });

@@ -362,11 +362,17 @@ function filePicker(platform: 'android' | 'ios'): PluginTable {
             throw new NativeError(`Failed to find configured root that contains ${target}`);
           }
         } else {
-          // CopyFileOptions: URL(string:) before iOS 17 refuses a string with spaces or non-ASCII characters.
+          // CopyFileOptions: URL(string:) before iOS 17 refuses a string with spaces or non-ASCII
+          // characters; FileManager.copyItem then takes file URLs only.
           const valid = (s: string) => /^[\x21-\x7e]*$/.test(s);
           if (!valid(from) || !valid(to)) throw new NativeError('The path is invalid.');
-          source = from.startsWith('file://') ? devicePath(d, from) : decodeURIComponent(from);
-          target = to.startsWith('file://') ? devicePath(d, to) : decodeURIComponent(to);
+          if (!from.startsWith('file://') || !to.startsWith('file://')) {
+            throw new NativeError(
+              'The file couldn’t be saved because the specified URL type isn’t supported.',
+            );
+          }
+          source = devicePath(d, from);
+          target = devicePath(d, to);
         }
         if (!existsSync(d.hostPath(source))) throw new NativeError('copyFile failed.');
         if (existsSync(d.hostPath(target)) && c.options.overwrite === false)
