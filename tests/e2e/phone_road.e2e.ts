@@ -160,6 +160,17 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
     await page.getByText(`用户${mobile.slice(-4)}`).waitFor();
   });
 
+  it('reports a gateway error page on the captcha as a server error, not an unreadable answer', async () => {
+    const { device, page } = await home(mode);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    device.gatewayAnswer('/common/verify', 502, 'text/html', '<html><body>502 网关错误</body></html>');
+    await pushRoute(page, '/otherLogin');
+    await expect
+      .poll(() => lines.find((l) => l.includes('captcha request failed')) ?? '')
+      .toContain('服务器错误（502）');
+  });
+
   it('signs in with one click', async () => {
     const { page } = await home(mode);
     await pushRoute(page, '/login');

@@ -126,6 +126,29 @@ export class Device {
   };
   /** Console lines the iOS bridge forwarded. */
   readonly consoleLines: string[] = [];
+  private readonly gatewayAnswers = new Map<
+    string,
+    { status: number; headers: Record<string, string>; body: Buffer }
+  >();
+
+  /**
+   * The next native request to `path` is answered by a gateway between phone and service (a carrier
+   * proxy's error page, say), never reaching the service.
+   */
+  gatewayAnswer(path: string, status: number, contentType: string, body: string): void {
+    this.gatewayAnswers.set(path, {
+      status,
+      headers: { 'Content-Type': contentType },
+      body: Buffer.from(body),
+    });
+  }
+
+  takeGatewayAnswer(path: string): { status: number; headers: Record<string, string>; body: Buffer } | null {
+    const answer = this.gatewayAnswers.get(path) ?? null;
+    this.gatewayAnswers.delete(path);
+    return answer;
+  }
+
   /** Set when the app left through App.exitApp or an unhandled back key. */
   exited = false;
   private readonly plugins = new Map<string, PluginTable>();

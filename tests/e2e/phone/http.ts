@@ -281,15 +281,11 @@ async function nativeRequest(call: NativeCall, device: Device, forced?: string):
       : Number(o.connectTimeout ?? o.readTimeout ?? 600000);
   const readMs = platform === 'android' ? Number(o.readTimeout ?? 0) || 0 : connectMs;
   let answer: Answer;
+  const gateway = device.takeGatewayAnswer(url.pathname);
   try {
-    answer = await send(
-      resolve(device, url),
-      method,
-      headers,
-      body,
-      Math.min(connectMs, 2 ** 31 - 1),
-      readMs,
-    );
+    answer =
+      gateway ??
+      (await send(resolve(device, url), method, headers, body, Math.min(connectMs, 2 ** 31 - 1), readMs));
   } catch (e) {
     const msg = e instanceof Error ? e.message : String(e);
     if (platform === 'ios') {
