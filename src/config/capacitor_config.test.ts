@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 
@@ -14,5 +15,26 @@ describe('the native shell configuration', () => {
     ],
   ])('%s', (_key, read, value) => {
     expect(read(config)).toBe(value);
+  });
+});
+
+/** The value element right after a top-level key of the app's Info.plist, as written. */
+function plistValue(key: string): string | null {
+  const plist = readFileSync(new URL('../../ios/App/App/Info.plist', import.meta.url), 'utf8');
+  const match = new RegExp(
+    `<key>${key}</key>\\s*(<true/>|<false/>|<string>[^<]*</string>|<array>[\\s\\S]*?</array>)`,
+  ).exec(plist);
+  return match ? match[1].replace(/\s+/g, '') : null;
+}
+
+describe('the iOS bundle', () => {
+  it.each([
+    // Portrait only on iPad is refused by store validation unless the app takes the whole screen.
+    ['UIRequiresFullScreen', '<true/>'],
+    // System sheets inside the app (share, file picker) speak the app's language.
+    ['CFBundleDevelopmentRegion', '<string>zh-Hans</string>'],
+    ['CFBundleLocalizations', '<array><string>zh-Hans</string></array>'],
+  ])('%s is %s', (key, value) => {
+    expect(plistValue(key)).toBe(value);
   });
 });
