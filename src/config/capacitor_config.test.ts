@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
+import { IOS_DATABASE_LOCATION } from '../platform/sql/platform_sql';
 
 // The native shells read these at start; a wrong value shows only on a device.
 describe('the native shell configuration', () => {
@@ -15,6 +16,10 @@ describe('the native shell configuration', () => {
     ],
   ])('%s', (_key, read, value) => {
     expect(read(config)).toBe(value);
+  });
+
+  it('the app looks for journal files where the SQLite plugin keeps the database', () => {
+    expect(config.plugins?.CapacitorSQLite?.iosDatabaseLocation).toBe(IOS_DATABASE_LOCATION);
   });
 });
 
