@@ -48,7 +48,7 @@ public class PublicDownloadsPlugin extends Plugin {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
             getBridge().execute(() -> {
                 try {
-                    call.resolve(save(source, folder, name, mimeType, replaceUri));
+                    call.resolve(saveEntry(source, folder, name, mimeType, replaceUri));
                 } catch (Exception e) {
                     call.reject(e.getMessage() != null ? e.getMessage() : "保存失败", e);
                 }
@@ -63,7 +63,7 @@ public class PublicDownloadsPlugin extends Plugin {
      * system may have named it "x (1).mp3"); otherwise adds a new entry.
      */
     @RequiresApi(Build.VERSION_CODES.Q)
-    private JSObject save(String source, String folder, String name, String mimeType, String replaceUri)
+    private JSObject saveEntry(String source, String folder, String name, String mimeType, String replaceUri)
         throws IOException {
         ContentResolver resolver = getContext().getContentResolver();
         Uri collection = MediaStore.Downloads.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
