@@ -217,6 +217,18 @@ describe('adopting an old database file with its sidecars', () => {
     expect([...files.files.keys()]).toEqual(['/lib/CapacitorDatabase/voice_databaseSQLite.db-journal']);
   });
 
+  it('opens its database when the folders cannot be looked into', async () => {
+    const plugin = new FakePlugin();
+    plugin.files.set('voice_database', new SQL.Database());
+    const disk: DatabaseFiles = {
+      folders: async () => ({ plain: '/docs', own: '/lib/CapacitorDatabase' }),
+      list: async () => Promise.reject(new Error('not allowed')),
+      rename: async () => undefined,
+    };
+    const db = await new CapacitorSqlDriver(plugin, disk).open('voice_database.db');
+    expect(db.isOpen()).toBe(true);
+  });
+
   it('moves no sidecar when the database itself stays', async () => {
     const { files, disk } = diskOf('/docs', '/lib/CapacitorDatabase');
     files.files.set('/docs/voice_database.db-wal', new Uint8Array([1]));

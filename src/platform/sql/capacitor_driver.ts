@@ -119,7 +119,10 @@ export class CapacitorSqlDriver implements SqlDriver {
     if (fileName === dbName) return;
     const own = `${dbName}SQLite.db`;
     if ((await sqlite.isDatabase(dbName)).result === true) {
-      await this.followMovedDatabase(own);
+      // Runs at every start: a folder that cannot be read must not keep the drafts closed.
+      await this.followMovedDatabase(own).catch((error: unknown) =>
+        log('database journals not moved:', toError(error).message),
+      );
       return;
     }
     let present: unknown[];
