@@ -31,6 +31,7 @@ import javax.lang.model.element.AnnotationValue;
 import javax.lang.model.element.Element;
 import javax.lang.model.element.ElementKind;
 import javax.lang.model.element.ExecutableElement;
+import javax.lang.model.element.Modifier;
 import javax.lang.model.element.TypeElement;
 import javax.lang.model.element.VariableElement;
 import javax.tools.Diagnostic;
@@ -40,7 +41,8 @@ import javax.tools.Diagnostic;
  * its declaration marks as added after the app's minimum API level (@AddedIn on the stubs,
  * @RequiresApi on our own code) must sit in code known to run on that level: a method or class
  * annotated @RequiresApi, the branch of an `if` on Build.VERSION.SDK_INT, or after an early
- * return of such an `if`. Run as: javac -Xplugin:"ApiLevelCheck <minSdk>".
+ * return of such an `if`. It also holds @PluginMethod methods to the shape Capacitor calls.
+ * Run as: javac -Xplugin:"ApiLevelCheck <minSdk>".
  */
 public final class ApiLevelCheck implements Plugin {
 
@@ -81,6 +83,38 @@ public final class ApiLevelCheck implements Plugin {
         @Override
         public Void visitImport(ImportTree tree, Void unused) {
             return null;
+        }
+
+        /**
+         * Capacitor finds plugin methods among the public ones and calls them with the call alone
+         * (PluginHandle.indexMethods and invoke): any other shape is silently never called.
+         */
+        @Override
+        public Void visitMethod(MethodTree tree, Void unused) {
+            Element e = trees.getElement(getCurrentPath());
+            if (e instanceof ExecutableElement m && hasAnnotation(m, "com.getcapacitor.PluginMethod")) {
+                boolean shaped =
+                    m.getModifiers().contains(Modifier.PUBLIC) &&
+                    !m.getModifiers().contains(Modifier.STATIC) &&
+                    m.getParameters().size() == 1 &&
+                    m.getParameters().get(0).asType().toString().equals("com.getcapacitor.PluginCall");
+                if (!shaped) {
+                    trees.printMessage(
+                        Diagnostic.Kind.ERROR,
+                        "a @PluginMethod must be a public instance method taking one PluginCall: " + m.getSimpleName(),
+                        tree,
+                        unit
+                    );
+                }
+            }
+            return super.visitMethod(tree, unused);
+        }
+
+        private static boolean hasAnnotation(Element e, String name) {
+            for (AnnotationMirror m : e.getAnnotationMirrors()) {
+                if (((TypeElement) m.getAnnotationType().asElement()).getQualifiedName().contentEquals(name)) return true;
+            }
+            return false;
         }
 
         @Override
