@@ -61,7 +61,9 @@ if (only !== 'unit') {
     run('npx', ['vite', 'build', '--outDir', 'dist-e2e-phone', '--emptyOutDir'], {
       ...testBuild,
       VITE_BASE_URL: 'https://sonvar.test/',
-    });
+    }) ||
+    // A phone release built without its service address, which must refuse to start.
+    run('npx', ['vite', 'build', '--outDir', 'dist-e2e-phone-release', '--emptyOutDir']);
   if (built !== 0) {
     status = 1;
     results.push({ passed: 0, failed: 1 });

@@ -1,7 +1,26 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { type AppHooks, baseUrl, closeBrowser, control, type Envelope, signIn, topIs } from './browser';
-import { type Device, openDevice, PHONE_MODES, type PhoneMode, SERVICE_HOST } from './phone/device';
+import {
+  type AppHooks,
+  baseUrl,
+  closeBrowser,
+  control,
+  type Envelope,
+  signIn,
+  tokenFor,
+  topIs,
+} from './browser';
+import {
+  type Device,
+  openDevice,
+  PHONE_MODES,
+  PHONE_RELEASE_DIST,
+  type PhoneMode,
+  SERVICE_HOST,
+} from './phone/device';
+import { databaseFolder } from './phone/sqlite';
+import { plantForeignDownload } from './phone/storage';
 import { pressBack } from './phone/shell';
 import review from './review_account.json';
 
@@ -276,23 +295,25 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
     const success = screen(page, '/createSuccess');
     await success.getByText('作品创建成功').waitFor();
 
+    // On Android 13 another app's file already has the name: the system names ours "(1)".
+    const fileName = mode === 'android13' ? `${title} (1).mp3` : `${title}.mp3`;
+    if (mode === 'android13') plantForeignDownload(device, 'morvo/downloadFile', `${title}.mp3`);
     for (const round of [1, 2]) {
       await success.getByRole('button', { name: '导出mp3文件' }).click();
       const tip = page.getByRole('dialog').filter({ hasText: '已下载完成，保存至：' });
       await tip.waitFor({ timeout: 30000 });
       const folder = SAVED_IN[mode](device);
-      // A second download replaces the app's own file instead of adding "(1)".
-      expect(await tip.textContent(), `round ${round}`).toContain(`${folder}/${title}.mp3`);
+      // A second download replaces the app's own file instead of adding another "(n)".
+      expect(await tip.textContent(), `round ${round}`).toContain(`${folder}/${fileName}`);
       await tip.getByRole('button', { name: '确定' }).click();
       await tip.waitFor({ state: 'detached' });
     }
     expect(device.callsOf('FileTransfer', 'downloadFile').every((c) => c.options.progress === true)).toBe(
       true,
     );
-    const saved = device.hostPath(`${SAVED_IN[mode](device)}/${title}.mp3`);
-    const { statSync } = await import('node:fs');
+    const saved = device.hostPath(`${SAVED_IN[mode](device)}/${fileName}`);
     expect(statSync(saved).size).toBeGreaterThan(1000);
-    if (mode !== 'ios') expect(device.shell.scanned.some((p) => p.endsWith(`${title}.mp3`))).toBe(true);
+    if (mode !== 'ios') expect(device.shell.scanned.some((p) => p.endsWith(fileName))).toBe(true);
     if (mode === 'android10') expect(device.storagePermission).toBe('granted');
 
     await success.getByRole('button', { name: '分享作品链接' }).click();
@@ -303,7 +324,7 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
   }, 120000);
 
   it("keeps a draft in the phone's database across a restart and reopens it", async () => {
-    const { page } = await home(mode);
+    const { device, page } = await home(mode);
     await signIn(page, freshMobile());
     await openEditor(page);
     const editor = screen(page, '/textToAudioPage');
@@ -328,6 +349,18 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
     await page.getByRole('dialog').getByText('编辑作品').tap();
     await topIs(page, '/textToAudioPage');
     expect(await editor.getByRole('textbox', { name: '配音文字' }).inputValue()).toBe('草稿的文字');
+    // The drafts database lies outside Documents, which the Files app shows on iOS.
+    const folder = databaseFolder(device);
+    expect(folder).toBe(
+      mode === 'ios' ? `${device.paths.library}/CapacitorDatabase` : device.paths.databases,
+    );
+    expect(readdirSync(device.hostPath(folder)).some((n) => n.endsWith('SQLite.db'))).toBe(true);
+    if (mode === 'ios') {
+      const documents = device.hostPath(device.paths.documents);
+      expect(existsSync(documents) ? readdirSync(documents).filter((n) => n.endsWith('.db')) : []).toEqual(
+        [],
+      );
+    }
   });
 
   it('in review mode signs the review account in', async () => {
@@ -347,6 +380,77 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
       await control('review', { isTest: false });
     }
   });
+});
+
+describe.each(PHONE_MODES)('the phone build on %s', (mode) => {
+  it('built for release without its service address, refuses to start', async () => {
+    const opened = await openDevice(mode, {
+      serviceUrl: baseUrl(),
+      preferences: SEEN,
+      dist: PHONE_RELEASE_DIST,
+    });
+    open.push(opened.context);
+    await opened.page.getByRole('alert').filter({ hasText: '服务地址必须使用 https' }).waitFor();
+  });
+
+  it("leaves the session token out of the bridge's own log", async () => {
+    const { page } = await home(mode);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const token = await tokenFor(freshMobile());
+    await page.evaluate(async (t) => {
+      const user = (window as unknown as AppHooks).__app.scope.get('user');
+      await user.constructor.setToken(t);
+      await user.getUserInfo();
+    }, token);
+    await page.waitForFunction(() => (window as unknown as AppHooks).__app.scope.get('user').isLogin);
+    await page.getByRole('button', { name: '用户中心' }).click();
+    await topIs(page, 'UserCenterPage');
+    await page.waitForTimeout(500);
+    expect(lines.filter((l) => l.includes(token))).toEqual([]);
+  });
+
+  it('a cancelled download landing late leaves its retry whole', async () => {
+    const { device, page } = await home(mode);
+    await signIn(page, freshMobile());
+    await openEditorWithAnchor(page);
+    const editor = screen(page, '/textToAudioPage');
+    await editor.getByRole('textbox', { name: '配音文字' }).fill('取消再下载。');
+    await editor.getByRole('button', { name: '生成MP3 >' }).tap();
+    const title = `重下${mode}`;
+    await page.getByRole('dialog').getByRole('textbox', { name: '作品名称' }).fill(title);
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+    const done = page.getByRole('dialog').filter({ hasText: `"${title}"已生成完毕` });
+    await done.waitFor({ timeout: 60000 });
+    await done.getByRole('button', { name: '立即查看' }).tap();
+    const success = screen(page, '/createSuccess');
+    await success.getByText('作品创建成功').waitFor();
+
+    // The plugin cannot stop a transfer: the cancelled one goes on and lands during the retry.
+    let releaseFirst = () => {};
+    let releaseRetry = () => {};
+    device.transfersStarted = 0;
+    device.transferGates.push(
+      new Promise<void>((r) => (releaseFirst = r)),
+      new Promise<void>((r) => (releaseRetry = r)),
+    );
+    await success.getByRole('button', { name: '导出mp3文件' }).click();
+    await page.getByText('文件下载中...').waitFor();
+    await expect.poll(() => device.transfersStarted).toBe(1);
+    await page.mouse.click(20, 20);
+    await page.getByText('下载取消了').waitFor();
+    await success.getByRole('button', { name: '导出mp3文件' }).click();
+    await expect.poll(() => device.transfersStarted).toBe(2);
+    const removals = device.callsOf('Filesystem', 'deleteFile').length;
+    releaseFirst();
+    await expect.poll(() => device.callsOf('Filesystem', 'deleteFile').length).toBeGreaterThan(removals);
+    releaseRetry();
+    const tip = page.getByRole('dialog').filter({ hasText: '已下载完成，保存至：' });
+    await tip.waitFor({ timeout: 30000 });
+    expect(await page.getByText('下载失败了').count()).toBe(0);
+    const saved = (await tip.textContent())?.match(/保存至：(\S+\.mp3)/)?.[1] ?? '';
+    expect(statSync(device.hostPath(saved)).size).toBeGreaterThan(1000);
+  }, 120000);
 });
 
 describe.each(['android10', 'android13'] as const)('the back key on %s', (mode) => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CookieJar } from 'tough-cookie';
+import config from '../../../capacitor.config';
 import { launch } from '../browser';
 import { type ShellState, shellPlugins } from './shell';
 import { httpPlugins, type WireRequest } from './http';
@@ -110,6 +111,8 @@ export class Device {
   readonly shell: ShellState;
   readonly sqlite: SqliteState;
   grantStorage: boolean;
+  /** The native shell is a debug build, as a developer runs it: the bridge logs when its config lets it. */
+  readonly debugBuild = true;
   /** Android permission state of publicStorage, as PermissionState. */
   storagePermission: 'prompt' | 'granted' | 'denied' = 'prompt';
   serviceUrl = '';
@@ -149,6 +152,10 @@ export class Device {
     return answer;
   }
 
+  /** Transfers wait here, their file already open, until a test lets them go on (by start order). */
+  readonly transferGates: Promise<void>[] = [];
+  transfersStarted = 0;
+
   /** Set when the app left through App.exitApp or an unhandled back key. */
   exited = false;
   private readonly plugins = new Map<string, PluginTable>();
@@ -180,6 +187,12 @@ export class Device {
   /** The host file behind a device path. */
   hostPath(devicePath: string): string {
     return join(this.root, devicePath);
+  }
+
+  /** CapConfig.isLoggingEnabled (Android) / InstanceConfiguration (iOS): "debug" logs in debug builds only. */
+  private loggingEnabled(): boolean {
+    const behavior = config.loggingBehavior ?? 'debug';
+    return behavior === 'production' || (behavior === 'debug' && this.debugBuild);
   }
 
   /** window.Capacitor.PluginHeaders as JSExport.getPluginJS (Android) / JSExport.swift (iOS) make them. */
@@ -227,7 +240,7 @@ export class Device {
       // Each document gets its own bridge; the native side forgets the listeners of the one before.
       const doc = Math.random().toString(36).slice(2);
       ${shim}
-      window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+      window.Capacitor = { DEBUG: ${this.debugBuild}, isLoggingEnabled: ${this.loggingEnabled()}, Plugins: {} };
       window.WEBVIEW_SERVER_URL = 'https://localhost';
       ${bridgeSource}
       window.Capacitor.PluginHeaders = ${headers};
@@ -373,11 +386,13 @@ export class Device {
 
 /** Where the phone test build lies; scripts/test.mjs builds it. */
 export const PHONE_DIST = 'dist-e2e-phone';
+/** A phone release build without test hooks or a service address; scripts/test.mjs builds it. */
+export const PHONE_RELEASE_DIST = 'dist-e2e-phone-release';
 
 /** A phone of the given mode with the app started in it. */
 export async function openDevice(
   mode: PhoneMode,
-  options: DeviceOptions & { serviceUrl: string },
+  options: DeviceOptions & { serviceUrl: string; dist?: string },
 ): Promise<{ device: Device; context: BrowserContext; page: Page }> {
   const b = await launch();
   const context = await b.newContext({
@@ -389,7 +404,7 @@ export async function openDevice(
   });
   const device = new Device(mode, options);
   device.serviceUrl = options.serviceUrl;
-  const page = await device.open(context, PHONE_DIST);
+  const page = await device.open(context, options.dist ?? PHONE_DIST);
   context.on('close', () => device.dispose());
   return { device, context, page };
 }

@@ -231,23 +231,27 @@ async function downloadFile(call: NativeCall, device: Device): Promise<Json> {
       }
       const length = Number(res.headers['content-length'] ?? -1);
       const out = createWriteStream(host);
+      const gate = device.transferGates[device.transfersStarted++];
       let bytes = 0;
       let last = 0;
-      res.on('data', (chunk: Buffer) => {
-        bytes += chunk.length;
-        const now = Date.now();
-        if (progress && now - last >= 100) {
-          last = now;
-          void device.emit('FileTransfer', 'progress', {
-            type: 'download',
-            url,
-            bytes,
-            contentLength: length,
-            lengthComputable: length > 0,
-          });
-        }
+      res.pause();
+      void (gate ?? Promise.resolve()).then(() => {
+        res.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          const now = Date.now();
+          if (progress && now - last >= 100) {
+            last = now;
+            void device.emit('FileTransfer', 'progress', {
+              type: 'download',
+              url,
+              bytes,
+              contentLength: length,
+              lengthComputable: length > 0,
+            });
+          }
+        });
+        res.pipe(out);
       });
-      res.pipe(out);
       out.on('finish', () => resolve(bytes));
       out.on('error', reject);
       res.on('error', reject);
@@ -278,37 +282,62 @@ function publicDownloads(): PluginTable {
     info: { run: (_c, d) => ({ sdkInt: d.sdkInt }) },
     save: {
       run: (c, d) => {
-        const { source, folder, name } = c.options as Record<string, string | undefined>;
+        const { source, folder, name, replaceUri } = c.options as Record<string, string | undefined>;
         if (!source || !folder || !name) throw new NativeError('缺少参数');
         if (d.sdkInt < 29) throw new NativeError('此系统版本不支持');
         const relative = `Download/${folder}/`;
         const dir = `${d.paths.externalStorage}/${relative}`.replace(/\/+$/, '');
-        // delete(RELATIVE_PATH=? AND DISPLAY_NAME=?): only a row of exactly that name and the app's own.
         const rows = d.mediaStore;
-        const same = rows.findIndex(
-          (r) => r.relativePath === relative && r.displayName === name && r.owner === 'app',
-        );
-        if (same >= 0) {
-          rmSync(d.hostPath(`${dir}/${name}`), { force: true });
-          rows.splice(same, 1);
-        }
-        // insert(): a taken name gets " (1)", " (2)"... before the extension.
-        let saved = name;
-        const dot = name.lastIndexOf('.');
-        for (let n = 1; existsSync(d.hostPath(`${dir}/${saved}`)); n++) {
-          saved = dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
-        }
         const sourcePath = devicePath(d, source);
-        if (!existsSync(d.hostPath(sourcePath)))
+        if (!existsSync(d.hostPath(sourcePath))) {
           throw new NativeError(`${sourcePath}: open failed: ENOENT (No such file or directory)`);
+        }
+        // ownEntry(): the remembered entry, while it lies in the folder and is still the app's.
+        let row = replaceUri
+          ? rows.find((r) => `content://media/external_primary/downloads/${r.id}` === replaceUri)
+          : undefined;
+        if (row && (row.owner !== 'app' || row.relativePath !== relative)) row = undefined;
+        if (!row) {
+          // delete(RELATIVE_PATH=? AND DISPLAY_NAME=?) reaches only the app's own rows of exactly that name.
+          const same = rows.findIndex(
+            (r) => r.relativePath === relative && r.displayName === name && r.owner === 'app',
+          );
+          if (same >= 0) {
+            rmSync(d.hostPath(`${dir}/${name}`), { force: true });
+            rows.splice(same, 1);
+          }
+          // insert(): a taken name gets " (1)", " (2)"... before the extension.
+          let saved = name;
+          const dot = name.lastIndexOf('.');
+          for (let n = 1; rows.some((r) => r.relativePath === relative && r.displayName === saved); n++) {
+            saved = dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+          }
+          row = { relativePath: relative, displayName: saved, owner: 'app', id: 1000 + rows.length };
+          rows.push(row);
+        }
         mkdirSync(d.hostPath(dir), { recursive: true });
-        copyFileSync(d.hostPath(sourcePath), d.hostPath(`${dir}/${saved}`));
-        const id = rows.length + 1000;
-        rows.push({ relativePath: relative, displayName: saved, owner: 'app', id });
-        return { path: `${dir}/${saved}`, uri: `content://media/external_primary/downloads/${id}` };
+        copyFileSync(d.hostPath(sourcePath), d.hostPath(`${dir}/${row.displayName}`));
+        return {
+          path: `${dir}/${row.displayName}`,
+          uri: `content://media/external_primary/downloads/${row.id}`,
+        };
       },
     },
   };
+}
+
+/** A file of another app (or of an earlier install) in the Download collection. */
+export function plantForeignDownload(device: Device, folder: string, name: string): void {
+  const relative = `Download/${folder}/`;
+  const path = `${device.paths.externalStorage}/${relative}${name}`;
+  mkdirSync(dirname(device.hostPath(path)), { recursive: true });
+  writeFileSync(device.hostPath(path), 'not ours');
+  device.mediaStore.push({
+    relativePath: relative,
+    displayName: name,
+    owner: 'other',
+    id: 1000 + device.mediaStore.length,
+  });
 }
 
 function filePicker(platform: 'android' | 'ios'): PluginTable {
