@@ -395,8 +395,15 @@ describe.each(PHONE_MODES)('the phone build on %s', (mode) => {
 
   it("leaves the session token out of the bridge's own log", async () => {
     const { page } = await home(mode);
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
+    // console.dir(call) shows the whole call object: read every argument, not the message's text.
+    const lines: Promise<string>[] = [];
+    page.on('console', (m) =>
+      lines.push(
+        Promise.all(m.args().map((a) => a.jsonValue().catch(() => null))).then((args) =>
+          JSON.stringify(args),
+        ),
+      ),
+    );
     const token = await tokenFor(freshMobile());
     await page.evaluate(async (t) => {
       const user = (window as unknown as AppHooks).__app.scope.get('user');
@@ -407,7 +414,7 @@ describe.each(PHONE_MODES)('the phone build on %s', (mode) => {
     await page.getByRole('button', { name: '用户中心' }).click();
     await topIs(page, 'UserCenterPage');
     await page.waitForTimeout(500);
-    expect(lines.filter((l) => l.includes(token))).toEqual([]);
+    expect((await Promise.all(lines)).filter((l) => l.includes(token))).toEqual([]);
   });
 
   it('a cancelled download landing late leaves its retry whole', async () => {
