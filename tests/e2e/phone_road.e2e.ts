@@ -21,7 +21,7 @@ import {
 } from './phone/device';
 import { databaseFolder } from './phone/sqlite';
 import { plantForeignDownload } from './phone/storage';
-import { pressBack } from './phone/shell';
+import { hideKeyboard, pressBack, showKeyboard } from './phone/shell';
 import review from './review_account.json';
 
 // The main road with the app running as the Android 10, Android 13 and iOS builds would, every
@@ -361,6 +361,27 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
         [],
       );
     }
+  });
+
+  it("keeps the editor's bottom bar right above the keyboard", async () => {
+    const { device, page } = await home(mode);
+    await openEditor(page);
+    const editor = screen(page, '/textToAudioPage');
+    await editor.getByRole('textbox', { name: '配音文字' }).click();
+    const bar = editor.locator('.tta-bottom');
+    const bottom = async () => {
+      const box = await bar.boundingBox();
+      return box ? box.y + box.height : 0;
+    };
+    await showKeyboard(device, page, 300);
+    // The view shrank by the keyboard on both phones: the bar sits at its new bottom, not 300 px higher.
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--keyboard-inset')))
+      .toBe('0px');
+    await expect.poll(bottom).toBeLessThanOrEqual(844 - 300 + 0.5);
+    expect(await bottom()).toBeGreaterThan(844 - 300 - 80);
+    await hideKeyboard(device, page, 300);
+    await expect.poll(bottom).toBeGreaterThan(844 - 80);
   });
 
   it('in review mode signs the review account in', async () => {

@@ -1,4 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import config from '../../../capacitor.config';
 import { APP_ID, type Device, NativeError, type PluginTable } from './device';
 import type { PickedSource } from './storage';
 
@@ -172,13 +176,32 @@ export async function pressBack(device: Device): Promise<void> {
   else device.exited = true;
 }
 
-/** The soft keyboard opening and closing (Keyboard.java / KeyboardPlugin.swift events). */
-export async function showKeyboard(device: Device, height = 300): Promise<void> {
+/** Whether the web view shrinks by the keyboard: adjustResize in AndroidManifest.xml, Keyboard.resize on iOS. */
+function viewShrinks(device: Device): boolean {
+  if (device.platform === 'android') {
+    const manifest = readFileSync(join(process.cwd(), 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    return /windowSoftInputMode="[^"]*adjustResize/.test(manifest);
+  }
+  const resize = (config.plugins?.Keyboard as { resize?: string } | undefined)?.resize ?? 'native';
+  return resize !== 'none';
+}
+
+/**
+ * The soft keyboard opening: "keyboardWillShow", the view's resize where the app asks for one, then
+ * "keyboardDidShow" (Keyboard.java on Android, Keyboard.m on iOS).
+ */
+export async function showKeyboard(device: Device, page: Page, height = 300): Promise<void> {
   await device.emit('Keyboard', 'keyboardWillShow', { keyboardHeight: height });
+  const size = page.viewportSize();
+  if (size && viewShrinks(device))
+    await page.setViewportSize({ width: size.width, height: size.height - height });
   await device.emit('Keyboard', 'keyboardDidShow', { keyboardHeight: height });
 }
 
-export async function hideKeyboard(device: Device): Promise<void> {
+export async function hideKeyboard(device: Device, page: Page, height = 300): Promise<void> {
   await device.emit('Keyboard', 'keyboardWillHide', {});
+  const size = page.viewportSize();
+  if (size && viewShrinks(device))
+    await page.setViewportSize({ width: size.width, height: size.height + height });
   await device.emit('Keyboard', 'keyboardDidHide', {});
 }
