@@ -124,6 +124,43 @@ async function openEditorWithAnchor(page: Page) {
   await topIs(page, '/textToAudioPage');
 }
 
+/** From the editor: imports `name`.mp3 from the phone and sets it as the music. */
+async function importMusic(page: Page, device: Device, name: string) {
+  const editor = screen(page, '/textToAudioPage');
+  await editor.getByRole('button', { name: '更多设置' }).tap();
+  await topIs(page, '/bgmSetting');
+  const settings = screen(page, '/bgmSetting');
+  await settings.getByRole('button', { name: /选择音乐\s*请选择音乐/ }).tap();
+  await topIs(page, '/bgmSelect');
+  const music = screen(page, '/bgmSelect');
+  await music.locator('.mp-row').first().waitFor();
+  await music.getByRole('tab', { name: '本地音乐' }).tap();
+  device.shell.pickNext = { name: `${name}.mp3`, bytes: await someMp3(), mimeType: 'audio/mpeg' };
+  await music.getByRole('button', { name: /从手机导入/ }).tap();
+  const row = music.locator('.mp-row', { hasText: name });
+  await row.waitFor();
+  await row.locator('.mp-name').tap();
+  await topIs(page, '/bgmSetting');
+  await settings.getByRole('button', { name: '保存' }).tap();
+  await topIs(page, '/textToAudioPage');
+}
+
+/** Records the source of every audio element started from now on. */
+async function recordPlays(page: Page): Promise<string[]> {
+  const plays: string[] = [];
+  await page.exposeFunction('__played', (src: string) => plays.push(src));
+  const install = () => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window as unknown as { __played(s: string): void }).__played(this.src);
+      return play.call(this);
+    };
+  };
+  await page.addInitScript(install);
+  await page.evaluate(install);
+  return plays;
+}
+
 /** Where each phone tells the user a download was saved. */
 const SAVED_IN: Record<PhoneMode, (d: Device) => string> = {
   // Legacy storage: the app's own folder at the top of shared storage.
@@ -234,33 +271,10 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
     await openEditorWithAnchor(page);
     const editor = screen(page, '/textToAudioPage');
     await editor.getByRole('textbox', { name: '配音文字' }).fill('你好。');
-    await editor.getByRole('button', { name: '更多设置' }).tap();
-    await topIs(page, '/bgmSetting');
-    const settings = screen(page, '/bgmSetting');
-    await settings.getByRole('button', { name: /选择音乐\s*请选择音乐/ }).tap();
-    await topIs(page, '/bgmSelect');
-    const music = screen(page, '/bgmSelect');
-    await music.locator('.mp-row').first().waitFor();
-    await music.getByRole('tab', { name: '本地音乐' }).tap();
-    device.shell.pickNext = { name: '夜曲 钢琴.mp3', bytes: await someMp3(), mimeType: 'audio/mpeg' };
-    await music.getByRole('button', { name: /从手机导入/ }).tap();
-    const row = music.locator('.mp-row', { hasText: '夜曲 钢琴' });
-    await row.waitFor();
-    await row.locator('.mp-name').tap();
-    await topIs(page, '/bgmSetting');
-    await settings.getByRole('button', { name: '保存' }).tap();
-    await topIs(page, '/textToAudioPage');
+    await importMusic(page, device, '夜曲 钢琴');
 
     // The preview plays the speech, then the music from the phone's own file.
-    const plays: string[] = [];
-    await page.exposeFunction('__played', (src: string) => plays.push(src));
-    await page.evaluate(() => {
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        (window as unknown as { __played(s: string): void }).__played(this.src);
-        return play.call(this);
-      };
-    });
+    const plays = await recordPlays(page);
     await editor.getByRole('button', { name: '试听' }).tap();
     const pieces = editor.getByRole('list', { name: '试听文本' });
     await pieces.waitFor({ timeout: 30000 });
@@ -478,6 +492,47 @@ describe.each(PHONE_MODES)('the phone build on %s', (mode) => {
     expect(await page.getByText('下载失败了').count()).toBe(0);
     const saved = (await tip.textContent())?.match(/保存至：(\S+\.mp3)/)?.[1] ?? '';
     expect(statSync(device.hostPath(saved)).size).toBeGreaterThan(1000);
+  }, 120000);
+});
+
+describe('iOS updates', () => {
+  it('a draft with imported music keeps its music after the app container moves', async () => {
+    const { device, page } = await home('ios');
+    await signIn(page, freshMobile());
+    await openEditorWithAnchor(page);
+    const editor = screen(page, '/textToAudioPage');
+    await editor.getByRole('textbox', { name: '配音文字' }).fill('更新以后。');
+    await importMusic(page, device, '晨曲');
+    await editor.getByRole('button', { name: '退出' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '存入草稿箱并退出' }).tap();
+    const name = page.getByRole('dialog').filter({ hasText: '草稿名称' });
+    await name.getByRole('textbox').fill('带音乐的草稿');
+    await name.getByRole('button', { name: '确定' }).tap();
+    await page.getByRole('status').filter({ hasText: '保存成功' }).waitFor();
+
+    device.moveContainer();
+    const plays = await recordPlays(page);
+    await page.reload();
+    await topIs(page, '/home');
+    await page.evaluate(
+      () => void (window as unknown as AppHooks).__app.navigator.push('/productionAndDraft', 1),
+    );
+    const drafts = screen(page, '/productionAndDraft');
+    await drafts.getByText('带音乐的草稿').waitFor();
+    await drafts.getByRole('button', { name: /更多/ }).first().tap();
+    await page.getByRole('dialog').getByText('编辑作品').tap();
+    await topIs(page, '/textToAudioPage');
+    await editor.getByRole('button', { name: '试听' }).tap();
+    const pieces = editor.getByRole('list', { name: '试听文本' });
+    await pieces.waitFor({ timeout: 30000 });
+    await pieces.waitFor({ state: 'detached', timeout: 60000 });
+    const container = device.paths.documents.replace(/\/Documents$/, '');
+    expect(
+      plays.some(
+        (src) =>
+          decodeURIComponent(src).includes(`${container}/`) && decodeURIComponent(src).includes('晨曲'),
+      ),
+    ).toBe(true);
   }, 120000);
 });
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -103,7 +103,7 @@ const bridgeSource = readFileSync(
 export class Device {
   readonly platform: 'android' | 'ios';
   readonly sdkInt: number;
-  readonly paths: DevicePaths;
+  paths: DevicePaths;
   readonly root = mkdtempSync(join(tmpdir(), 'phone-'));
   readonly cookies = new CookieJar();
   readonly preferences = new Map<string, string>();
@@ -182,6 +182,24 @@ export class Device {
       ...shellPlugins(this.platform),
     };
     for (const [name, table] of Object.entries(tables)) this.plugins.set(name, table);
+  }
+
+  /** An iOS update moves the app's container: same files, a new absolute path. */
+  moveContainer(): void {
+    if (this.platform !== 'ios') throw new Error('only iOS moves the app container');
+    const old = this.paths.documents.replace(/\/Documents$/, '');
+    const next = old.replace(/[^/]+$/, '9A7D3C21-5B6E-4F80-8D2A-1C3B5E7F9A0B');
+    renameSync(this.hostPath(old), this.hostPath(next));
+    const move = (p: string | null) => (p === null ? null : p.replace(old, next));
+    this.paths = {
+      data: move(this.paths.data)!,
+      library: move(this.paths.library)!,
+      cache: move(this.paths.cache)!,
+      documents: move(this.paths.documents)!,
+      external: null,
+      externalStorage: null,
+      databases: move(this.paths.databases)!,
+    };
   }
 
   /** The host file behind a device path. */

@@ -206,7 +206,8 @@ function send(
 ): Promise<Answer> {
   return new Promise((resolvePromise, reject) => {
     const fn = target.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = fn(target, { method, headers, setHost: true });
+    // A connection of its own per request, so the time-outs below belong to this request alone.
+    const req = fn(target, { method, headers, setHost: true, agent: false });
     let settled = false;
     const fail = (e: Error) => {
       if (settled) return;
@@ -215,10 +216,8 @@ function send(
       reject(e);
     };
     const connectTimer = setTimeout(() => fail(new Error('connect timed out')), connectMs);
-    req.on('socket', (socket) => {
-      socket.setTimeout(readMs, () => fail(new Error('timeout')));
-      socket.once('connect', () => clearTimeout(connectTimer));
-    });
+    if (readMs > 0) req.setTimeout(readMs, () => fail(new Error('timeout')));
+    req.on('socket', (socket) => socket.once('connect', () => clearTimeout(connectTimer)));
     req.on('error', (e) => fail(e));
     req.on('response', (res: IncomingMessage) => {
       clearTimeout(connectTimer);

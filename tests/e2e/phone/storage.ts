@@ -216,7 +216,7 @@ async function downloadFile(call: NativeCall, device: Device): Promise<Json> {
   const host = device.hostPath(path);
   mkdirSync(dirname(host), { recursive: true });
   const total = await new Promise<number>((resolve, reject) => {
-    const req = httpRequest(target, { method: 'GET' }, (res) => {
+    const req = httpRequest(target, { method: 'GET', agent: false }, (res) => {
       const status = res.statusCode ?? 0;
       if (status < 200 || status >= 300) {
         res.resume();
