@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
@@ -493,6 +493,54 @@ describe.each(PHONE_MODES)('the phone build on %s', (mode) => {
     const saved = (await tip.textContent())?.match(/保存至：(\S+\.mp3)/)?.[1] ?? '';
     expect(statSync(device.hostPath(saved)).size).toBeGreaterThan(1000);
   }, 120000);
+});
+
+describe.each(PHONE_MODES)('an earlier install on %s', (mode) => {
+  it('leaves a plain database whose drafts, journal included, the app adopts', async () => {
+    // The earlier install's drafts: a database the app made, under the plain name it had then.
+    const first = await home(mode);
+    await signIn(first.page, freshMobile());
+    await openEditor(first.page);
+    const editor = screen(first.page, '/textToAudioPage');
+    await editor.getByRole('textbox', { name: '配音文字' }).fill('旧版本的草稿');
+    await editor.getByRole('button', { name: '退出' }).tap();
+    await first.page.getByRole('dialog').getByRole('button', { name: '存入草稿箱并退出' }).tap();
+    const name = first.page.getByRole('dialog').filter({ hasText: '草稿名称' });
+    await name.getByRole('textbox').fill('旧草稿');
+    await name.getByRole('button', { name: '确定' }).tap();
+    await first.page.getByRole('status').filter({ hasText: '保存成功' }).waitFor();
+    const bytes = readFileSync(
+      first.device.hostPath(`${databaseFolder(first.device)}/voice_databaseSQLite.db`),
+    );
+    const token = first.device.preferences;
+
+    const plain = (d: Device) => (d.platform === 'android' ? d.paths.databases : d.paths.documents);
+    const opened = await openDevice(mode, {
+      serviceUrl: baseUrl(),
+      preferences: Object.fromEntries(token),
+      beforeStart: (d) => {
+        mkdirSync(d.hostPath(plain(d)), { recursive: true });
+        writeFileSync(d.hostPath(`${plain(d)}/voice_database.db`), bytes);
+        writeFileSync(d.hostPath(`${plain(d)}/voice_database.db-wal`), 'journal');
+      },
+    });
+    open.push(opened.context);
+    const { device, page } = opened;
+    await topIs(page, '/home');
+    await page.evaluate(
+      () => void (window as unknown as AppHooks).__app.navigator.push('/productionAndDraft', 1),
+    );
+    await screen(page, '/productionAndDraft').getByText('旧草稿').waitFor();
+    const own = databaseFolder(device);
+    expect(
+      readdirSync(device.hostPath(own))
+        .filter((n) => n.startsWith('voice_database'))
+        .sort(),
+    ).toEqual(['voice_databaseSQLite.db', 'voice_databaseSQLite.db-wal']);
+    expect(
+      readdirSync(device.hostPath(plain(device))).filter((n) => n.startsWith('voice_database.db')),
+    ).toEqual([]);
+  });
 });
 
 describe('iOS updates', () => {

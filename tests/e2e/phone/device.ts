@@ -410,7 +410,7 @@ export const PHONE_RELEASE_DIST = 'dist-e2e-phone-release';
 /** A phone of the given mode with the app started in it. */
 export async function openDevice(
   mode: PhoneMode,
-  options: DeviceOptions & { serviceUrl: string; dist?: string },
+  options: DeviceOptions & { serviceUrl: string; dist?: string; beforeStart?: (device: Device) => void },
 ): Promise<{ device: Device; context: BrowserContext; page: Page }> {
   const b = await launch();
   const context = await b.newContext({
@@ -422,6 +422,7 @@ export async function openDevice(
   });
   const device = new Device(mode, options);
   device.serviceUrl = options.serviceUrl;
+  options.beforeStart?.(device);
   const page = await device.open(context, options.dist ?? PHONE_DIST);
   context.on('close', () => device.dispose());
   return { device, context, page };

@@ -27,6 +27,14 @@ export function databaseFolder(device: Device): string {
   return `${container}/${location}`;
 }
 
+/** The folder a migration call names: "default" is the databases folder on Android, Documents on iOS (UtilsFile.getFolderURL). */
+function migrationFolder(device: Device, folderPath: string): string {
+  if (device.platform === 'android' || folderPath === 'default') {
+    return device.platform === 'android' ? device.paths.databases : device.paths.documents;
+  }
+  return `${device.paths.documents.replace(/\/Documents$/, '')}/${folderPath}`;
+}
+
 /** createDatabaseLocation (iOS): a new location folder takes every *SQLite.db from Documents. */
 function prepareLocation(device: Device): void {
   const folder = databaseFolder(device);
@@ -153,19 +161,23 @@ export function sqlitePlugins(): Record<string, PluginTable> {
         },
       },
       getMigratableDbList: {
-        run: (_c, d) => {
+        run: (c, d) => {
           prepareLocation(d);
-          const host = d.hostPath(databaseFolder(d));
+          const host = d.hostPath(migrationFolder(d, String(c.options.folderPath ?? 'default')));
           if (!existsSync(host)) return { values: [] };
           return { values: readdirSync(host).filter((n) => !n.endsWith('SQLite.db') && /\.db$/.test(n)) };
         },
       },
       moveDatabasesAndAddSuffix: {
         run: (c, d) => {
-          const folder = d.hostPath(databaseFolder(d));
+          // UtilsMigrate.moveDatabasesAndAddSuffix: from the folder into the plugin's own, as "<name>SQLite.db";
+          // the database file alone.
+          const from = d.hostPath(migrationFolder(d, String(c.options.folderPath ?? 'default')));
+          const to = d.hostPath(databaseFolder(d));
+          mkdirSync(to, { recursive: true });
           for (const name of (c.options.dbNameList ?? []) as string[]) {
-            const from = `${folder}/${name}`;
-            if (existsSync(from)) renameSync(from, `${folder}/${name.replace(/\.db$/, '')}SQLite.db`);
+            if (existsSync(`${from}/${name}`))
+              renameSync(`${from}/${name}`, `${to}/${name.replace(/\.db$/, '')}SQLite.db`);
           }
         },
       },
