@@ -1,4 +1,4 @@
-import { getRequestErrorMessage } from '../config/api';
+import { getRequestErrorMessage, RequestError, SocketError } from '../config/api';
 import { log } from '../config/logger';
 import { uiPort } from '../config/ui_host';
 import { ProductionInfo } from '../model/production_info';
@@ -26,6 +26,16 @@ export function selectedWorkIds(works: readonly ProductionInfo[]): string {
     .filter((w) => w.isSelect && isWorkId(w.workId))
     .map((w) => w.workId)
     .join(',');
+}
+
+/**
+ * True when the request may have reached the service and only its answer was lost (a send or
+ * receive time-out, a dropped connection): what it asked for may have been done.
+ */
+export function outcomeUnknown(error: unknown): boolean {
+  if (!(error instanceof RequestError)) return false;
+  if (error.kind === 'sendTimeout' || error.kind === 'receiveTimeout') return true;
+  return error.kind === 'other' && error.error instanceof SocketError;
 }
 
 /** True when the list holds items and every one is selected. */
@@ -112,6 +122,8 @@ export class ProductionModel extends ViewStateRefreshListModel<ProductionInfo> {
     uiPort.get().toast(getRequestErrorMessage(error));
     const stack = stackOf(error);
     if (stack) log(stack);
+    // The list shows what the service now holds, whether or not the change was made.
+    if (outcomeUnknown(error)) this.reloadAnimated();
   }
 }
 
