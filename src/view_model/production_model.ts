@@ -9,6 +9,7 @@ import { stackOf } from '../provider/view_state_model';
 import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
 import { VoiceRepository } from '../service/voice_repository';
 import type { DraftModel } from './draft_model';
+import { type LibraryChanges, type LibraryKind, libraryChanges } from './library_changes';
 
 /** The pull-down shown before the works list reloads after a delete or a new title. */
 export const WORKS_REFRESH_MS = 500;
@@ -135,16 +136,25 @@ export class ProductionAndDraftModel extends ChangeNotifier {
   private _currentIndex: number;
   private _isEdit = false;
   private readonly follow = () => this.notifyListeners();
+  private readonly stopListening: () => void;
 
   constructor(
     readonly productionModel: ProductionModel,
     readonly draftModel: DraftModel,
     initialIndex: number,
+    changes: LibraryChanges = libraryChanges,
   ) {
     super();
     this._currentIndex = initialIndex;
     productionModel.addListener(this.follow);
     draftModel.addListener(this.follow);
+    this.stopListening = changes.listen((kind) => this.onChanged(kind));
+  }
+
+  /** A work generated or a draft saved elsewhere: that list reads itself again, shown or covered. */
+  private onChanged(kind: LibraryKind): void {
+    const model = kind === 'works' ? this.productionModel : this.draftModel;
+    if (!model.disposed) void model.refreshController.requestRefresh();
   }
 
   get currentIndex(): number {
@@ -213,6 +223,7 @@ export class ProductionAndDraftModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopListening();
     this.productionModel.removeListener(this.follow);
     this.draftModel.removeListener(this.follow);
     super.dispose();

@@ -8,6 +8,7 @@ import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { appInfoPort, FakeAppInfo } from '../platform/app_info';
 import { filesPort, MemoryFiles } from '../platform/files';
 import { VoiceRepository } from '../service/voice_repository';
+import { libraryChanges } from './library_changes';
 import {
   buildVoiceForm,
   doneText,
@@ -289,6 +290,22 @@ describe('VoiceSaveModel', () => {
     await vi.waitFor(() => expect(ui.dialogs).toHaveLength(1));
     expect(model.bubbleShown).toBe(false);
     expect(renderToStaticMarkup(ui.dialogs[0]!.node)).toContain(escapeHtml(doneText('第二个')));
+  });
+
+  it('announces a new work on every success, and nothing on a failure', async () => {
+    const heard: string[] = [];
+    const stop = libraryChanges.listen((kind) => heard.push(kind));
+    try {
+      await generate(ready());
+      answers[0]!.reject(new Error('timeout'));
+      await vi.waitFor(() => expect(ui.toasts).toEqual(['保存失败']));
+      expect(heard).toEqual([]);
+      await generate(ready());
+      answers[1]!.resolve('8');
+      await vi.waitFor(() => expect(heard).toEqual(['works']));
+    } finally {
+      stop();
+    }
   });
 
   it('shows nothing more for a success without a work id', async () => {

@@ -12,6 +12,7 @@ import { ChangeNotifier } from '../provider/change_notifier';
 import { stackOf } from '../provider/view_state_model';
 import { VoiceRepository } from '../service/voice_repository';
 import { GenerateBubble } from '../widgets/generate_bubble';
+import { libraryChanges } from './library_changes';
 import { cutAtUnits } from '../utils/common_unit';
 
 export const BUBBLE_SIZE = 68;
@@ -210,6 +211,7 @@ export class VoiceSaveModel extends ChangeNotifier {
 
   private onSaved(title: string, workId: string | null | undefined): void {
     this.answered();
+    libraryChanges.announce('works');
     if (!workId) return;
     void showTipDialog(doneText(title), { negativeBtnText: '先不看', positiveBtnText: '立即查看' }, this.ui)
       .then((ok) => {
