@@ -265,6 +265,86 @@ describe('login', () => {
     }
   });
 
+  it('two one-click successes while the first is verified make one sign-in that closes with true', async () => {
+    await control('delay', { path: 'api/auth/loginverify', ms: 300 });
+    await control('delay', { path: 'api/auth/getMemberInfo', ms: 300 });
+    try {
+      const { context, page } = await openHome();
+      await pushRoute(page, '/login');
+      await page.evaluate(() => {
+        const oneKey = (window as unknown as { __oneKey: { autoReport: boolean } }).__oneKey;
+        oneKey.autoReport = false;
+      });
+      await page.getByText('本机号码一键登录').click();
+      await page.evaluate(() => {
+        const oneKey = (
+          window as unknown as { __oneKey: { emitLogin(e: unknown): void; nextEvent: unknown } }
+        ).__oneKey;
+        oneKey.emitLogin(oneKey.nextEvent);
+        setTimeout(() => oneKey.emitLogin(oneKey.nextEvent), 150);
+      });
+      await page.getByRole('progressbar').first().waitFor();
+      await waitForTop(page, '/home');
+      expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe(true);
+      await page.getByText('登录成功').waitFor();
+      await page.waitForTimeout(800);
+      expect(await page.getByText('登录失败').count()).toBe(0);
+      expect(await routeNames(page)).toEqual(['/home']);
+      await context.close();
+    } finally {
+      await control('delay', { path: 'api/auth/loginverify', ms: 0 });
+      await control('delay', { path: 'api/auth/getMemberInfo', ms: 0 });
+    }
+  });
+
+  it('the close icon stays within reach while a sign-in is verified, and closes with no value', async () => {
+    await control('delay', { path: 'api/auth/loginverify', ms: 1500 });
+    try {
+      const { context, page } = await openHome();
+      await pushRoute(page, '/login');
+      await page.getByText('本机号码一键登录').click();
+      await page.getByRole('progressbar').first().waitFor();
+      // A real tap at the icon's place: whatever lies on top there receives it.
+      await page.getByRole('button', { name: '关闭' }).tap({ timeout: 1000 });
+      await waitForTop(page, '/home');
+      expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBeUndefined();
+      // The sign-in finishes on its own.
+      await page.waitForFunction(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin);
+      await context.close();
+    } finally {
+      await control('delay', { path: 'api/auth/loginverify', ms: 0 });
+    }
+  });
+
+  it('a second tap on the review account\'s "登录" while the first is on its way is ignored', async () => {
+    await control('review', { isTest: true });
+    await control('delay', { path: 'api/auth/autoLogin', ms: 300 });
+    try {
+      const { context, page } = await openHome();
+      await pushRoute(page, '/login');
+      await page.getByText('其他手机号登录').click();
+      await waitForTop(page, '/phoneLogin');
+      await page.getByPlaceholder('请输入手机号').fill(review.phone);
+      await page.getByPlaceholder('请输入密码').fill(review.password);
+      const login = page.getByRole('button', { name: '登录', exact: true });
+      await login.click();
+      await page.waitForTimeout(150);
+      expect(await login.getAttribute('aria-busy')).toBe('true');
+      await login.click({ force: true });
+      await waitForTop(page, '/home');
+      expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe(true);
+      await page.waitForTimeout(600);
+      expect(await page.getByText('登录失败').count()).toBe(0);
+      expect(
+        await page.evaluate(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin),
+      ).toBe(true);
+      await context.close();
+    } finally {
+      await control('delay', { path: 'api/auth/autoLogin', ms: 0 });
+      await control('review', { isTest: false });
+    }
+  });
+
   it('hides WeChat in review mode', async () => {
     const { context, page } = await openPhone({ haveLoaded: true, url: 'about:blank' });
     await page.route('**/api/config/aboutUs', async (route) => {
