@@ -22,8 +22,10 @@ const topName = (page: Page) => page.evaluate(() => (window as unknown as AppWin
 const routeNames = (page: Page) =>
   page.evaluate(() => (window as unknown as AppWindow).__app.navigator.entries.map((e) => e.name));
 
-async function waitForTop(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((n) => (window as unknown as AppWindow).__app?.navigator.topName === n, name);
+async function waitForTop(page: Page, name: string, timeout = 30000): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as AppWindow).__app?.navigator.topName === n, name, {
+    timeout,
+  });
 }
 
 /** Pushes a route from the test and keeps its result in `window.__result`. */
@@ -393,6 +395,49 @@ describe('web screen', () => {
     expect(await topName(page)).toBe('/web');
     await back.click();
     await waitForTop(page, '/home');
+    await context.close();
+  });
+
+  it('closes on one browser back however the page navigated, and leaves no back to the next screen', async () => {
+    const { context, page } = await openHome();
+    const link = (to: string) => `<a href="http://pages.test/${to}.html">to ${to}</a>`;
+    const own = `<button onclick="history.pushState({}, '', '#more')">own step</button>`;
+    await context.route('http://pages.test/**', (route) => {
+      const name = new URL(route.request().url()).pathname.slice(1, -5);
+      const next = { a: link('b'), b: link('c'), c: own }[name] ?? '';
+      return route.fulfill({ contentType: 'text/html', body: `<h1>page ${name}</h1>${next}` });
+    });
+    const frame = page.frameLocator('iframe.web-frame');
+    const browserBack = () => page.evaluate(() => window.history.back());
+
+    // Links, then the page's own history entry.
+    await pushRoute(page, '/web', { title: '测试页', url: 'http://pages.test/a.html' });
+    await frame.getByText('to b').click();
+    await frame.getByText('to c').click();
+    await frame.getByText('own step').click();
+    await page.waitForTimeout(500);
+    await browserBack();
+    await waitForTop(page, '/home', 2000);
+    expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBeUndefined();
+
+    // The next screen closes on its first back too.
+    await pushRoute(page, '/about');
+    await browserBack();
+    await waitForTop(page, '/home', 2000);
+
+    // After stepping back with the screen's own icon, the browser's back still closes it.
+    await pushRoute(page, '/web', { title: '测试页', url: 'http://pages.test/a.html' });
+    await frame.getByText('to b').click();
+    await frame.getByText('to c').click();
+    await frame.getByText('page c').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await frame.getByText('page b').waitFor();
+    await page.waitForTimeout(300);
+    await browserBack();
+    await waitForTop(page, '/home', 2000);
+    await pushRoute(page, '/about');
+    await browserBack();
+    await waitForTop(page, '/home', 2000);
     await context.close();
   });
 
