@@ -7,14 +7,14 @@ import { type UiPort, uiPort } from '../config/ui_host';
 import { EditDialog } from '../dialog/edit_dialog';
 import { showTipDialog } from '../dialog/tip_dialog';
 import { bgmLevelOf, type TextToAudioConfig } from '../model/text_to_audio_config';
-import { baseName, filesPort, isInside, joinPath } from '../platform/files';
+import { baseName, filesPort } from '../platform/files';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { stackOf } from '../provider/view_state_model';
 import { isMp3Start, VoiceRepository } from '../service/voice_repository';
 import { GenerateBubble } from '../widgets/generate_bubble';
 import { libraryChanges } from './library_changes';
 import { cutAtUnits } from '../utils/common_unit';
-import { bgmCacheFileName } from '../utils/music_files';
+import { bgmFileOf } from '../utils/music_files';
 import { safeFileName } from '../utils/safe_name';
 
 export const BUBBLE_SIZE = 68;
@@ -227,8 +227,9 @@ export class VoiceSaveModel extends ChangeNotifier {
     const path = localMusicPath(config);
     if (path === null) return null;
     const folder = await DownloadManager.getLocalBgmDirectory();
-    if (!folder || !isInside(path, folder)) throw new Error(`背景音乐不在音乐目录中：${path}`);
-    return { name: baseName(path), bytes: await filesPort.get().readBytes(path) };
+    const file = folder ? bgmFileOf(config.bgmId, path, folder) : null;
+    if (!file) throw new Error(`背景音乐不在音乐目录中：${path}`);
+    return { name: baseName(file), bytes: await filesPort.get().readBytes(file) };
   }
 
   /**
@@ -239,7 +240,8 @@ export class VoiceSaveModel extends ChangeNotifier {
     const folder = await DownloadManager.getLocalBgmDirectory();
     if (!folder) throw new Error('没有背景音乐目录');
     const files = filesPort.get();
-    const file = joinPath(folder, bgmCacheFileName(config.bgmId, url));
+    const file = bgmFileOf(config.bgmId, url, folder);
+    if (!file) throw new Error(`背景音乐地址无效：${url}`);
     if (!(await files.exists(file))) {
       const partial = `${file}.${Date.now()}.download`;
       try {
