@@ -495,8 +495,9 @@ describe("the real order of the players' events", () => {
     expect(state()).toBe('idle');
     expect(bg.paused).toBe(true);
     await seconds(0.5);
-    await other.play('https://x.test/work.mp3');
+    const played = other.play('https://x.test/work.mp3');
     await seconds(5);
+    expect(await played).toBe(true);
     expect(voice.paused).toBe(false);
     expect(voicePlays()).toEqual([0, Number.NaN]);
     expect(ui.toasts).toEqual([]);
