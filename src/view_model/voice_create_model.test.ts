@@ -541,6 +541,130 @@ describe("the real order of the players' events", () => {
   });
 });
 
+describe('what a real element does while a play is unanswered', () => {
+  const isPiece = (i: number) => (src: string) => src.endsWith(`_${i}.mp3`);
+
+  it.each<[string, boolean]>([
+    ['the second piece is not audio, without music', false],
+    ['the second piece is not audio, with music', true],
+  ])('%s: "error" comes before the play fails; one toast, both players paused', async (_name, music) => {
+    voice.unplayable = isPiece(1);
+    await model.createVoice(config('甲<1s>乙<1s>丙', music ? localMusic : {}));
+    await repo.pieces[0].complete();
+    await repo.pieces[1].complete();
+    await seconds(music ? 1 : 0);
+    await end(voice);
+    await seconds(1.01);
+    await flush();
+    expect(voicePlays()).toEqual([0, 1]);
+    expect(state()).toBe('idle');
+    expect(bg.paused).toBe(true);
+    await repo.pieces[2]?.complete().catch(() => undefined);
+    await seconds(5);
+    expect(voicePlays()).toEqual([0, 1]);
+    expect(ui.toasts).toEqual(['播放失败了']);
+  });
+
+  it.each<[string, () => void]>([
+    ['the preview is stopped', () => model.pause()],
+    ['another screen takes the voice player', () => void new AudioPlayerStateModel().dispose()],
+  ])(
+    'a pause while the piece is still loading (%s): silent and idle, nothing more plays',
+    async (_name, stop) => {
+      await model.createVoice(config('甲<1s>乙'));
+      voice.holdPlay = true;
+      await repo.pieces[0].complete();
+      expect(voicePlays()).toEqual([0]);
+      stop();
+      await flush();
+      voice.startHeld();
+      await repo.pieces[1]?.complete().catch(() => undefined);
+      await seconds(5);
+      expect([state(), voice.paused, voicePlays()]).toEqual(['idle', true, [0]]);
+      expect(ui.toasts).toEqual([]);
+    },
+  );
+
+  it('a new source while the element still plays another: the piece plays through, then the next', async () => {
+    // A sample still playing on the voice player when the preview starts.
+    const other = new AudioPlayerStateModel();
+    await seconds(0.6);
+    const sample = other.play('https://x.test/sample.mp3');
+    await seconds(0.1);
+    expect(await sample).toBe(true);
+    await model.createVoice(config('甲<1s>乙'));
+    await repo.pieces[0].complete();
+    await repo.pieces[1].complete();
+    await flush();
+    expect(voicePlays()).toEqual([Number.NaN, 0]);
+    await end(voice);
+    await seconds(1.01);
+    expect(voicePlays()).toEqual([Number.NaN, 0, 1]);
+    await end(voice);
+    await flush();
+    expect(state()).toBe('idle');
+    expect(ui.toasts).toEqual([]);
+    other.dispose();
+  });
+});
+
+describe('the music of one preview stays in that preview', () => {
+  it.each([false, true])(
+    'music that has used its loops is not started again by a late piece (playCompleteBgm %s)',
+    async (playCompleteBgm) => {
+      await model.createVoice(config('甲<1s>乙', { ...localMusic, bgmLoopTimes: 1, playCompleteBgm }));
+      await repo.pieces[0].complete();
+      await seconds(1);
+      await end(bg);
+      await end(voice);
+      await flush();
+      expect(state()).toBe('waiting');
+      await repo.pieces[1].complete();
+      await seconds(1.01);
+      expect(voicePlays()).toEqual([0, 1]);
+      expect(bg.plays).toHaveLength(1);
+      expect(bg.paused).toBe(true);
+      await end(voice);
+      await seconds(2);
+      expect(state()).toBe('idle');
+      expect([bg.plays.length, bg.paused]).toEqual([1, true]);
+    },
+  );
+
+  it('the end of a preview leaves the music paused, and the next preview starts it itself', async () => {
+    await model.createVoice(config('你好', { ...localMusic, bgmLoopTimes: 2, playCompleteBgm: true }));
+    await repo.pieces[0].complete();
+    await seconds(1);
+    await end(voice);
+    await end(bg);
+    await seconds(1.01);
+    expect(bg.plays).toHaveLength(2);
+    // The second run is what is left; the preview ends when it completes.
+    await end(bg);
+    await flush();
+    expect([state(), bg.paused]).toEqual(['idle', true]);
+    await model.createVoice(config('你好', localMusic));
+    await repo.pieces[1].complete();
+    expect(bg.plays).toHaveLength(3);
+    await seconds(1);
+    expect(voicePlays()).toEqual([0, 0]);
+  });
+
+  it('each preview starts its music from the beginning', async () => {
+    await model.createVoice(config('你好', localMusic));
+    await repo.pieces[0].complete();
+    await seconds(1);
+    bg.tick(4.7);
+    await end(voice);
+    await seconds(1);
+    expect([state(), bg.paused, bg.currentTime]).toEqual(['idle', true, 4.7]);
+    await model.createVoice(config('你好', localMusic));
+    await repo.pieces[1].complete();
+    expect(bg.plays).toHaveLength(2);
+    expect([bg.paused, bg.currentTime]).toEqual([false, 0]);
+  });
+});
+
 describe('stopping', () => {
   async function expectNothingMore(requests: number) {
     const plays = [voice.plays.length, bg.plays.length];

@@ -434,7 +434,8 @@ export class VoiceCreateModel extends ChangeNotifier {
     const entry = this.segments[this.currentPlayIndex];
     if (!entry) return;
     if (!entry.localVoicePath) {
-      if (this.bgLoopCount > 0 && !run.bgPausedForPiece) {
+      // Only music that is playing waits with the voice: a completed run resumed would start again.
+      if (this.musicPlaying(run) && !run.bgPausedForPiece) {
         run.bgPausedForPiece = true;
         this.bgPlayerModel.pause();
       }
@@ -496,14 +497,14 @@ export class VoiceCreateModel extends ChangeNotifier {
     const config = this.config;
     const path = run.bgmFile;
     if (!config?.useBgm || !path || !this.playing || !this.isCurrent(run)) return;
-    if (this.bgPlayerModel.isPlaying(path)) return;
     if (this.bgLoopCount === 0) {
+      // The first start is this preview's own, from the start, whatever the player still holds.
       this.bgLoopCount = 1;
       const volume = config.bgmVolumePercent / 10;
       await this.bgPlayerModel.setVolume(volume);
       if (!this.isCurrent(run)) return;
       log('背景音乐第1次播放');
-      this.playMusic(run, path);
+      this.playMusic(run, path, true);
       await wait(config.bgmPreDelay * 1000, run.signal);
       if (!this.isCurrent(run)) return;
       if (config.lowerBgmVolume) {
@@ -513,6 +514,7 @@ export class VoiceCreateModel extends ChangeNotifier {
       this.background(this._playTextAudio(run));
       return;
     }
+    if (this.bgPlayerModel.isPlaying(path)) return;
     if (this.bgLoopCount >= config.bgmLoopTimes) return;
     this.bgLoopCount += 1;
     const loop = this.bgLoopCount;
@@ -524,12 +526,18 @@ export class VoiceCreateModel extends ChangeNotifier {
     this.playMusic(run, path);
   }
 
-  private playMusic(run: PreviewRun, path: string): void {
+  private playMusic(run: PreviewRun, path: string, fromStart = false): void {
     run.bgInHand = true;
     run.bgStarted = false;
     run.bgStateAtHand = this.bgPlayerModel.playerState;
     run.bgPlayPending = true;
-    this.background(this.answered(run, this.bgPlayerModel.play(path), 'bg'));
+    const play = fromStart ? this.bgPlayerModel.playFromStart(path) : this.bgPlayerModel.play(path);
+    this.background(this.answered(run, play, 'bg'));
+  }
+
+  /** A run of the music was handed to its player and has not completed. */
+  private musicPlaying(run: PreviewRun): boolean {
+    return run.bgInHand && this.bgPlayerModel.playerState !== PlayerState.COMPLETED;
   }
 
   /** Ends the music after the voice; true when the preview may end now. */
@@ -550,8 +558,9 @@ export class VoiceCreateModel extends ChangeNotifier {
     this.abandon(run);
   }
 
-  /** The preview ended by itself; false, for `update`'s steps that stop with it. */
+  /** The preview ended by itself; false, for `update`'s steps that stop with it. Its music stops with it. */
   private finish(run: PreviewRun): boolean {
+    if (this.isCurrent(run)) this.bgPlayerModel.pause();
     this.abandon(run);
     return false;
   }
