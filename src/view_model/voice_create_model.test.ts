@@ -13,9 +13,12 @@ interface Request {
   path: string;
   map: JsonMap;
   signal: AbortSignal;
-  complete(): Promise<void>;
+  /** Writes the answer (an MP3 frame header unless given) and completes. */
+  complete(bytes?: Uint8Array): Promise<void>;
   fail(): Promise<void>;
 }
+
+const MP3 = new Uint8Array([0xff, 0xfb, 0x90, 0x64]);
 
 /** Requests wait until a test completes or fails them; an aborted request rejects at once. */
 class FakeRepository implements PreviewRepository {
@@ -38,8 +41,8 @@ class FakeRepository implements PreviewRepository {
         path,
         map,
         signal,
-        complete: async () => {
-          await this.files.writeBytes(path, new Uint8Array([1]));
+        complete: async (bytes = MP3) => {
+          await this.files.writeBytes(path, bytes);
           resolve(undefined);
           await flush();
         },
@@ -605,6 +608,50 @@ describe('what a real element does while a play is unanswered', () => {
     expect(state()).toBe('idle');
     expect(ui.toasts).toEqual([]);
     other.dispose();
+  });
+});
+
+describe('a music file that is not audio', () => {
+  const page = new TextEncoder().encode('<html>502 Bad Gateway</html>');
+
+  it('is not kept from a download: "获取背景音乐出错", and the next preview downloads again', async () => {
+    await model.createVoice(config('你好', onlineMusic));
+    await repo.pieces[0].complete();
+    await repo.downloads[0].complete(page);
+    expect(ui.toasts).toEqual(['获取背景音乐出错']);
+    expect(state()).toBe('idle');
+    expect(await files.list('/music')).toEqual(['song.mp3']);
+    await model.createVoice(config('你好', onlineMusic));
+    expect(repo.downloads).toHaveLength(2);
+    await repo.downloads[1].complete();
+    await repo.pieces[1].complete();
+    expect(bg.plays).toEqual(['memory:///music/bgm_7.mp3']);
+  });
+
+  it.each<[string, (element: FakeAudioElement) => void]>([
+    ['the player reports it cannot load it', (element) => (element.unplayable = () => true)],
+    ['the player refuses it at once', (element) => (element.refuseNext = 'NotSupportedError')],
+  ])('a cached track is dropped when %s, and downloaded again next time', async (_name, breakIt) => {
+    await files.writeBytes('/music/bgm_7.mp3', page);
+    breakIt(bg);
+    await model.createVoice(config('你好', onlineMusic));
+    await repo.pieces[0].complete();
+    await seconds(2);
+    expect(ui.toasts).toEqual(['播放失败了']);
+    expect(state()).toBe('idle');
+    expect(await files.exists('/music/bgm_7.mp3')).toBe(false);
+    bg.unplayable = () => false;
+    await model.createVoice(config('你好', onlineMusic));
+    expect(repo.downloads).toHaveLength(1);
+  });
+
+  it("an imported file the player cannot play is the user's own: it stays", async () => {
+    bg.unplayable = () => true;
+    await model.createVoice(config('你好', localMusic));
+    await repo.pieces[0].complete();
+    await seconds(2);
+    expect(ui.toasts).toEqual(['播放失败了']);
+    expect(await files.exists('/music/song.mp3')).toBe(true);
   });
 });
 

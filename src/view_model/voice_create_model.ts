@@ -5,7 +5,7 @@ import type { JsonMap } from '../model/json_reader';
 import type { TextToAudioConfig } from '../model/text_to_audio_config';
 import { type FilesPort, filesPort, joinPath } from '../platform/files';
 import { ChangeNotifier } from '../provider/change_notifier';
-import { VoiceRepository } from '../service/voice_repository';
+import { isMp3Start, VoiceRepository } from '../service/voice_repository';
 import { appMusicFolders, bgmFileOf, type MusicFolders } from '../utils/music_files';
 import type { AudioPlayerStateModel } from './audio_player_state_model';
 import type { BgPlayerStateModel } from './bg_player_state_model';
@@ -107,6 +107,8 @@ class PreviewRun {
   readonly controller = new AbortController();
   segments: ConvertEntry[] = [];
   bgmFile: string | null = null;
+  /** `bgmFile` is the cached download of an online track, which the app may drop. */
+  bgmCached = false;
   /** Pieces up to this position have been taken for playing (their pause may still run). */
   startedIndex = -1;
   /** The piece in `currentPath` was handed to the voice player and has not completed yet. */
@@ -219,6 +221,7 @@ export class VoiceCreateModel extends ChangeNotifier {
           return;
         }
         run.bgmFile = file;
+        run.bgmCached = !!config.bgmFilePath?.startsWith('http');
         log('背景音乐文件', file);
       }
       this.background(this.synthesise(run, folder, map));
@@ -307,6 +310,7 @@ export class VoiceCreateModel extends ChangeNotifier {
       this.bgPlayerModel.isSameSource(run.bgmFile) &&
       (run.bgStarted || run.bgStateAtHand !== PlayerState.STOPPED)
     ) {
+      this.dropCachedMusic(run);
       return this.playbackFailed(run, run.bgPlayPending);
     } else if (state === PlayerState.COMPLETED && run.bgStarted) {
       run.bgInHand = false;
@@ -401,7 +405,7 @@ export class VoiceCreateModel extends ChangeNotifier {
     const partial = `${file}.${run.id}.download`;
     try {
       await this.repository.downloadFile(url, partial, { cancelToken: run.signal });
-      await this.files().rename(partial, file);
+      await this.keepIfAudio(partial, file);
     } catch (error) {
       if (!this.isCurrent(run)) return;
       log('背景音乐下载失败', String(error));
@@ -411,6 +415,25 @@ export class VoiceCreateModel extends ChangeNotifier {
     }
     log('背景音乐已下载', file);
     await this._readyToPlay(run);
+  }
+
+  /** Moves a downloaded track to its cached name, unless it is not audio (an error page, say). */
+  private async keepIfAudio(partial: string, file: string): Promise<void> {
+    const head = new Uint8Array(await (await this.files().readBlob(partial)).slice(0, 4).arrayBuffer());
+    if (!isMp3Start(head)) {
+      await this.files().remove(partial);
+      throw new Error('the downloaded music is not audio');
+    }
+    await this.files().rename(partial, file);
+  }
+
+  /** A downloaded track its player cannot play is dropped, so the next preview fetches it again. */
+  private dropCachedMusic(run: PreviewRun): void {
+    const file = run.bgmFile;
+    if (!file || !run.bgmCached) return;
+    run.bgmCached = false;
+    log('背景音乐文件无法播放，已删除', file);
+    this.background(this.files().remove(file));
   }
 
   private async _readyToPlay(run: PreviewRun): Promise<void> {
@@ -485,6 +508,7 @@ export class VoiceCreateModel extends ChangeNotifier {
     const started = await play;
     if (player === 'voice') run.piecePlayPending = false;
     else run.bgPlayPending = false;
+    if (!started && player === 'bg') this.dropCachedMusic(run);
     if (!started) {
       this.endPreview(run, true);
     } else if (run.failedWhilePending) {
