@@ -752,6 +752,17 @@ describe('stopping', () => {
     expect(bg.volume).toBe(0.5);
   });
 
+  it('while it waits for a slow piece, cancelling its request', async () => {
+    await model.createVoice(config('甲<1s>乙'));
+    await repo.pieces[0].complete();
+    await end(voice);
+    expect(state()).toBe('waiting');
+    model.pause();
+    expect(repo.pieces[1].signal.aborted).toBe(true);
+    await expectNothingMore(2);
+    expect(voicePlays()).toEqual([0]);
+  });
+
   it('during synthesis', async () => {
     await model.createVoice(config('甲<1s>乙'));
     model.pause();
