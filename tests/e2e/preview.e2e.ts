@@ -152,6 +152,46 @@ describe('the preview with real media elements', () => {
     await context.close();
   });
 
+  it('holds the current piece in the middle of the list from the first piece on', async () => {
+    await control('reset');
+    const { context, page, editor } = await editorWithAnchor('13800000033', false);
+    await typeWithPause(
+      page,
+      '今天的天气非常好，我们一起去公园里面散步，看看花草。明天我们还要去图书馆里面看书，',
+      '然后一起去吃午饭。',
+    );
+    await editor.getByRole('button', { name: '试听' }).tap();
+    const pieces = editor.getByRole('list', { name: '试听文本' });
+    await pieces.waitFor({ timeout: 30000 });
+    const texts = await pieces.getByRole('listitem').allTextContents();
+    expect(texts.length).toBeGreaterThanOrEqual(3);
+    /** How far the current piece's middle is from the list's middle, once its scroll has settled. */
+    const offCentre = () =>
+      pieces.evaluate((list) => {
+        const current = list.querySelector('.tta-piece-current');
+        if (!current) return null;
+        const box = list.getBoundingClientRect();
+        const item = current.getBoundingClientRect();
+        return {
+          text: current.textContent,
+          off: Math.round(item.top + item.height / 2 - (box.top + list.clientTop + list.clientHeight / 2)),
+        };
+      });
+    for (const text of texts.slice(0, 2)) {
+      await expect
+        .poll(
+          async () => {
+            const seen = await offCentre();
+            return seen?.text === text && Math.abs(seen.off) <= 2;
+          },
+          { timeout: 30000 },
+        )
+        .toBe(true);
+    }
+    await editor.getByRole('button', { name: '试听中' }).tap();
+    await context.close();
+  });
+
   it('ends with one toast when a piece is not audio', async () => {
     await control('reset');
     const { context, page, editor } = await editorWithAnchor('13800000032', false);
