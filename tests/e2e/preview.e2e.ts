@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, control, openPhone, screenOf, signIn, topIs, type AppHooks } from './browser';
+import {
+  baseUrl,
+  closeBrowser,
+  control,
+  openPhone,
+  screenOf,
+  servicePost,
+  signIn,
+  topIs,
+  type AppHooks,
+} from './browser';
 
 afterAll(closeBrowser);
 
@@ -184,10 +194,50 @@ describe('the preview with real media elements', () => {
             const seen = await offCentre();
             return seen?.text === text && Math.abs(seen.off) <= 2;
           },
-          { timeout: 30000 },
+          { timeout: 15000 },
         )
         .toBe(true);
     }
+    await editor.getByRole('button', { name: '试听中' }).tap();
+    await context.close();
+  });
+
+  it('keeps no music download that is not audio, and drops a cached track its player cannot play', async () => {
+    await control('reset');
+    // The track the editor picks: the first of the first music category.
+    const categories = await servicePost<{ cate_id: string }[]>('api/bgmusic/cateItems', {});
+    const tracks = await servicePost<{ items: { music_src: string }[] }>('api/bgmusic/items', {
+      cate_id: categories.data[0].cate_id,
+      page: 1,
+    });
+    const track = new URL(tracks.data.items[0].music_src).pathname.slice(1);
+    const { context, page, editor } = await editorWithAnchor('13800000034', true);
+    let fetched = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === `/${track}`) fetched += 1;
+    });
+    await typeWithPause(page, '你好。', '世界。');
+    const preview = async (toast: string) => {
+      await editor.getByRole('button', { name: '试听' }).tap();
+      await page.getByText(toast).first().waitFor({ timeout: 30000 });
+      await editor.getByRole('button', { name: '试听' }).waitFor({ timeout: 10000 });
+      await page.getByText(toast).first().waitFor({ state: 'detached', timeout: 10000 });
+    };
+
+    // An error page instead of the track: not kept.
+    await control('malformed', { path: track, kind: 'not-json', count: 1 });
+    await preview('获取背景音乐出错');
+    // A body that starts like MP3 but no player decodes: kept, then dropped when it cannot play.
+    await control('malformed', { path: track, kind: 'not-audio', count: 1 });
+    await preview('播放失败了');
+    expect(fetched).toBe(2);
+    // The next preview fetches the track again and plays it.
+    await editor.getByRole('button', { name: '试听' }).tap();
+    await editor.getByRole('list', { name: '试听文本' }).waitFor({ timeout: 30000 });
+    await expect
+      .poll(() => media(page).then((events) => events.some((e) => e.type === 'playing')))
+      .toBe(true);
+    expect(fetched).toBe(3);
     await editor.getByRole('button', { name: '试听中' }).tap();
     await context.close();
   });
