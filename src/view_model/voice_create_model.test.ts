@@ -464,6 +464,8 @@ describe("the real order of the players' events", () => {
       () => void (bg.refuseNext = 'NotSupportedError'),
       { ...localMusic, playCompleteBgm: true },
     ],
+    ['the first piece is not audio, with music', () => void (voice.unplayable = () => true), localMusic],
+    ['the music is not audio', () => void (bg.unplayable = () => true), localMusic],
   ])('%s: the preview ends, both players paused, with one toast', async (_name, breakIt, music) => {
     breakIt();
     await model.createVoice(config('甲<1s>乙', music));
