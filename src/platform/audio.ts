@@ -624,13 +624,14 @@ export class FakeAudioElement implements AudioElementLike {
     }
   }
 
+  /** "error", then the plays waiting so far reject; a pause from a listener does not take them. */
   private loadFailed(): void {
     this.error = { code: 4 };
     this.readyState = HAVE_NOTHING;
+    const taken = this.takePending();
     this.emit('error');
-    this.rejectPending(
-      mediaError('Failed to load because no supported source was found.', 'NotSupportedError'),
-    );
+    const error = mediaError('Failed to load because no supported source was found.', 'NotSupportedError');
+    for (const play of taken) play.reject(error);
   }
 
   private loaded(): void {

@@ -199,6 +199,20 @@ export const audioElementContract: ContractRow[] = [
     },
   },
   {
+    name: 'pause() from the "error" listener: the play still rejects with NotSupportedError',
+    run: async (kit) => {
+      const element = kit.create();
+      const seen: string[] = [];
+      logEvents(element, ['play', 'error', 'pause'], seen);
+      element.addEventListener('error', () => element.pause());
+      element.src = kit.notAudio();
+      await settle(element.play(), seen);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return seen;
+    },
+    expected: ['play', 'error', 'play rejected NotSupportedError', 'pause'],
+  },
+  {
     name: 'the end: the last "timeupdate", "pause" with ended set, then "ended"',
     run: async (kit) => {
       const element = await playingClip(kit);
