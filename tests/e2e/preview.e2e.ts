@@ -162,6 +162,34 @@ describe('the preview with real media elements', () => {
     await context.close();
   });
 
+  it('stops at a tap on "试听中" while it waits for a slow piece, and plays nothing more', async () => {
+    await control('reset');
+    const { context, page, editor } = await editorWithAnchor('13800000035', false);
+    await typeWithPause(page, '今天的天气非常好，我们一起去公园里面散步，看看花草。', '好的。');
+    await editor.getByRole('button', { name: '试听' }).tap();
+    await expect
+      .poll(
+        async () =>
+          ((await control('requests', { path: SYNTHESIS })) as { data: { requests: unknown[] } }).data
+            .requests.length,
+      )
+      .toBeGreaterThan(0);
+    // The second piece takes far longer than the first plays.
+    await control('delay', { path: SYNTHESIS, ms: 12000, count: 1 });
+    const pieces = editor.getByRole('list', { name: '试听文本' });
+    await pieces.waitFor({ timeout: 30000 });
+    // Waiting: the piece list is shown and the control is busy.
+    await editor.locator('.tta-preview[aria-busy="true"]').waitFor({ timeout: 30000 });
+    await editor.getByRole('button', { name: '试听中' }).tap();
+    await pieces.waitFor({ state: 'detached', timeout: 5000 });
+    await editor.getByRole('button', { name: '试听' }).waitFor({ timeout: 5000 });
+    const played = (await media(page)).filter((e) => e.type === 'playing').length;
+    await page.waitForTimeout(3000);
+    expect((await media(page)).filter((e) => e.type === 'playing')).toHaveLength(played);
+    expect(await pieces.count()).toBe(0);
+    await context.close();
+  });
+
   it('holds the current piece in the middle of the list from the first piece on', async () => {
     await control('reset');
     const { context, page, editor } = await editorWithAnchor('13800000033', false);
