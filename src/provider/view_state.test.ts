@@ -126,8 +126,9 @@ describe('paging', () => {
   });
 
   type Answer = () => Promise<number[]>;
-  // A load-more asked before, during or after a refresh, each load answering or failing.
-  it.each<[string, 'before' | 'during' | 'after', Answer, Answer, number[], number]>([
+  // A load-more asked before, during or after a refresh, or answered before the refresh is asked,
+  // each load answering or failing.
+  it.each<[string, 'before' | 'during' | 'after' | 'answered', Answer, Answer, number[], number]>([
     ['before, both answer', 'before', ok(10, 50), ok(10, 100), [1, 2, 1], 10],
     ['before, load-more fails', 'before', fail(), ok(10, 100), [1, 2, 1], 10],
     ['before, refresh fails', 'before', ok(10, 50), fail(), [1, 2, 1], 10],
@@ -135,6 +136,8 @@ describe('paging', () => {
     ['during, refresh fails', 'during', ok(10, 50), fail(), [1, 1], 10],
     ['after, both answer', 'after', ok(10, 50), ok(10, 100), [1, 1, 2], 20],
     ['after, load-more fails', 'after', fail(), ok(10, 100), [1, 1, 2], 10],
+    ['answered, both answer', 'answered', ok(10, 50), ok(10, 100), [1, 2, 1], 10],
+    ['answered, refresh fails with two pages shown', 'answered', ok(10, 50), fail(), [1, 2, 1], 20],
   ])('load-more and refresh: %s', async (_name, when, more, fresh, pages, shown) => {
     const m = new Pages();
     m.answers.push(ok(10));
@@ -148,10 +151,14 @@ describe('paging', () => {
     } else if (when === 'during') {
       m.answers.push(gated(fresh), more);
       loads = [m.refresh(), m.loadMore()];
-    } else {
+    } else if (when === 'after') {
       m.answers.push(fresh, more);
       await m.refresh();
       loads = [m.loadMore()];
+    } else {
+      m.answers.push(more, fresh);
+      await m.loadMore();
+      loads = [m.refresh()];
     }
     // The older request answers last.
     for (const open of gates.reverse()) {
