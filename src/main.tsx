@@ -91,11 +91,17 @@ export function MyApp({ scope, navigator, ui }: MyAppProps) {
     };
   }, [navigator]);
   // The last line of defence: a failure outside any page (the stack, the UI host) still leaves a way on.
+  // Back and retry close the open dialogs, which is what sits above the pages; back pops a page only
+  // when no dialog was open.
   const fallback = (retry: () => void) => (
     <AppErrorView
-      retry={retry}
+      retry={() => {
+        ui.closeAllDialogs();
+        retry();
+      }}
       onBack={() => {
-        navigator.pop();
+        if (ui.hasDialog) ui.closeAllDialogs();
+        else navigator.pop();
         retry();
       }}
     />
