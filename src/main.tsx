@@ -174,7 +174,13 @@ export async function main(container: HTMLElement): Promise<Root> {
     navigator.start(firstRoute(haveLoaded));
     const scope = createAppScope();
     if (settings.isTestBuild) {
-      (window as unknown as { __app?: unknown }).__app = { scope, navigator, ui, parseJson };
+      (window as unknown as { __app?: unknown }).__app = {
+        scope,
+        navigator,
+        ui,
+        parseJson,
+        dev: settings.isDev,
+      };
     }
     root.render(
       <StrictMode>
