@@ -29,24 +29,43 @@ describe('setError', () => {
       '没有权限',
     ],
     [
+      'a refusal without a message',
+      new RequestError('other', 'x', new NotSuccessException('')),
+      ViewStateErrorType.defaultError,
+      '未知错误',
+    ],
+    [
       'a socket error',
-      new RequestError('other', 'x', new SocketError('连接被拒绝')),
+      new RequestError('other', 'Network Error', new SocketError('Network Error')),
       ViewStateErrorType.networkError,
-      '连接被拒绝',
+      '网络错误',
     ],
     [
       'a shape error inside',
-      new RequestError('other', 'x', new TypeError('not a list')),
+      new RequestError('other', 'x', new TypeError('response body is not a map: []')),
       ViewStateErrorType.defaultError,
-      'not a list',
+      '网络错误',
     ],
-    ['a plain error', new TypeError('boom'), ViewStateErrorType.defaultError, 'TypeError: boom'],
+    [
+      'a cut-short answer',
+      new RequestError('other', 'x', new SyntaxError('Unexpected end of JSON input')),
+      ViewStateErrorType.defaultError,
+      '网络错误',
+    ],
+    ['a plain error', new TypeError('boom'), ViewStateErrorType.defaultError, '未知错误'],
   ])('records %s', (_n, error, type, message) => {
     const m = new Plain();
     m.setError(error);
     expect(m.viewState).toBe(ViewState.error);
     expect(m.viewStateError?.errorType).toBe(type);
     expect(m.viewStateError?.message).toBe(message);
+  });
+
+  it('keeps the program text of a failure for the log only', () => {
+    const m = new Plain();
+    m.setError(new RequestError('other', 'x', new SyntaxError('Unexpected end of JSON input')));
+    expect(m.viewStateError?.message).toBe('网络错误');
+    expect(m.viewStateError?.errorMessage).toBe('SyntaxError: Unexpected end of JSON input');
   });
 
   it('stores the record before listeners hear of it', () => {
