@@ -44,13 +44,13 @@ describe('setError', () => {
       'a shape error inside',
       new RequestError('other', 'x', new TypeError('response body is not a map: []')),
       ViewStateErrorType.defaultError,
-      '网络错误',
+      '未知错误',
     ],
     [
       'a cut-short answer',
       new RequestError('other', 'x', new SyntaxError('Unexpected end of JSON input')),
       ViewStateErrorType.defaultError,
-      '网络错误',
+      '未知错误',
     ],
     ['a plain error', new TypeError('boom'), ViewStateErrorType.defaultError, '未知错误'],
   ])('records %s', (_n, error, type, message) => {
@@ -64,7 +64,7 @@ describe('setError', () => {
   it('keeps the program text of a failure for the log only', () => {
     const m = new Plain();
     m.setError(new RequestError('other', 'x', new SyntaxError('Unexpected end of JSON input')));
-    expect(m.viewStateError?.message).toBe('网络错误');
+    expect(m.viewStateError?.message).toBe('未知错误');
     expect(m.viewStateError?.errorMessage).toBe('SyntaxError: Unexpected end of JSON input');
   });
 

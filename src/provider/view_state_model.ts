@@ -21,7 +21,7 @@ function textOf(error: unknown): string {
   return String(error);
 }
 
-/** What a user is told when the cause is not the service's own word. */
+/** What a user is told, by the kind of failure, when the cause is not the service's own word. */
 export const NETWORK_ERROR_TEXT = '网络错误';
 export const UNKNOWN_ERROR_TEXT = '未知错误';
 
@@ -55,10 +55,10 @@ export function classifyError(error: unknown, stack?: string | null): Classified
       if (inner instanceof SocketError) {
         return { type: ViewStateErrorType.networkError, message: NETWORK_ERROR_TEXT, recorded: inner, stack };
       }
-      // A broken answer (cut-short JSON, a body of the wrong shape) is a failed request all the same.
+      // A broken answer (cut-short JSON, a body of the wrong shape): the text of its kind.
       return {
         type: ViewStateErrorType.defaultError,
-        message: NETWORK_ERROR_TEXT,
+        message: UNKNOWN_ERROR_TEXT,
         recorded: inner ?? error,
         stack,
       };

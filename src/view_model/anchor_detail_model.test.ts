@@ -79,17 +79,17 @@ describe('AnchorDetailModel', () => {
     [
       'cut-short answer',
       new RequestError('other', 'x', new SyntaxError('Unexpected end of JSON input')),
-      ['网络错误'],
+      ['未知错误'],
     ],
     [
       'answer that is not a map',
       new RequestError('other', 'x', new TypeError('response body is not a map: []')),
-      ['网络错误'],
+      ['未知错误'],
     ],
     [
       'code that is not an integer',
       new RequestError('other', 'x', new TypeError('response code is not an integer: 0')),
-      ['网络错误'],
+      ['未知错误'],
     ],
     ['refusal without a message', new RequestError('other', 'x', new NotSuccessException('')), ['未知错误']],
     ['a program fault', new TypeError('detail.voices is not iterable'), ['未知错误']],
