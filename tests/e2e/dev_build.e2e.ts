@@ -1,5 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, control, devBaseUrl, openPhone, screenOf, signIn, topIs } from './browser';
+import {
+  type AppHooks,
+  closeBrowser,
+  control,
+  devBaseUrl,
+  openPhone,
+  screenOf,
+  signIn,
+  topIs,
+} from './browser';
 
 afterAll(closeBrowser);
 
@@ -19,13 +28,18 @@ describe('development build', () => {
       true,
     );
     await signIn(page, '13800000061', base);
+    const push = (name: string) =>
+      page.evaluate((n) => void (window as unknown as AppHooks).__app.navigator.push(n), name);
 
-    await page.evaluate(
-      () =>
-        void (
-          window as unknown as { __app: { navigator: { push(n: string): unknown } } }
-        ).__app.navigator.push('/anchorList'),
-    );
+    // An empty editor refuses with a toast: toasts show under the double mount.
+    await push('/textToAudioPage');
+    await topIs(page, '/textToAudioPage');
+    await screenOf(page, '/textToAudioPage').getByRole('button', { name: '生成MP3 >' }).click();
+    await page.getByRole('status').filter({ hasText: '请先输入配音文字' }).waitFor();
+    await page.goBack();
+    await topIs(page, '/home');
+
+    await push('/anchorList');
     const list = screenOf(page, '/anchorList');
     await list.locator('.anchor-row').first().waitFor();
     await list.getByRole('button', { name: '使用', exact: true }).first().click();
