@@ -153,6 +153,11 @@ function useTitleId(box: RefObject<HTMLDivElement | null>, wanted: boolean): str
   return titleId;
 }
 
+/** Calls `render` while drawing, inside the boundary around it, so its failure stays its own. */
+function Drawn({ render }: { render: () => ReactNode }) {
+  return <>{render()}</>;
+}
+
 function DialogFrame({ dialog }: { dialog: OpenDialog }) {
   const sheet = dialog.options.kind === 'sheet';
   const label = dialog.options.label;
@@ -178,16 +183,11 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
       >
         {/* A dialog that cannot draw closes with no value; the pages and other dialogs stay. */}
         <ErrorBoundary fallback={() => null} onError={() => dialog.close(undefined)}>
-          {dialog.build(dialog.close)}
+          <Drawn render={() => dialog.build(dialog.close)} />
         </ErrorBoundary>
       </div>
     </div>
   );
-}
-
-/** One entry of the floating layer; `render` runs inside the boundary so its failure stays its own. */
-function FloatingEntry({ render }: { render: () => ReactNode }) {
-  return <>{render()}</>;
 }
 
 /**
@@ -202,7 +202,7 @@ export function UiHost({ controller }: { controller: UiHostController }) {
       {[...controller.floatingEntries].map(([id, render]) => (
         <div key={id} className="ui-floating">
           <ErrorBoundary fallback={() => null} onError={() => controller.floating.remove(id)}>
-            <FloatingEntry render={render} />
+            <Drawn render={render} />
           </ErrorBoundary>
         </div>
       ))}

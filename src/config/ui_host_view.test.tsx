@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { type ReactNode, StrictMode, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppModels } from '../app_models';
 import { MyApp } from '../main';
@@ -72,29 +72,35 @@ describe('UI host', () => {
     await expect(answer).resolves.toBe('好');
   });
 
-  it('closes only the dialog or floating entry that failed to draw, and reports it', async () => {
-    const { ui } = startApp();
-    fireEvent.change(screen.getByLabelText('正文'), { target: { value: '没有保存的文字' } });
-    act(() => ui.floating.insert('bubble', () => <p>生成中</p>));
+  it.each<[string, () => ReactNode]>([
+    ['its content throws', () => <Bomb />],
+    ['its builder throws', () => Bomb()],
+  ])(
+    'closes only the dialog or floating entry that failed to draw (%s), and reports it',
+    async (_n, build) => {
+      const { ui } = startApp();
+      fireEvent.change(screen.getByLabelText('正文'), { target: { value: '没有保存的文字' } });
+      act(() => ui.floating.insert('bubble', () => <p>生成中</p>));
 
-    let failed!: Promise<unknown>;
-    act(() => {
-      failed = ui.showDialog(() => <Bomb />);
-    });
-    await expect(failed).resolves.toBeUndefined();
-    act(() => ui.floating.insert('broken', () => <Bomb />));
+      let failed!: Promise<unknown>;
+      act(() => {
+        failed = ui.showDialog(build);
+      });
+      await expect(failed).resolves.toBeUndefined();
+      act(() => ui.floating.insert('broken', build));
 
-    expect(ui.hasDialog).toBe(false);
-    expect(ui.floating.has('broken')).toBe(false);
-    expect(crash.reports).toEqual([
-      expect.objectContaining({ message: 'dialog failed' }),
-      expect.objectContaining({ message: 'dialog failed' }),
-    ]);
-    expect(screen.getByText('生成中')).toBeTruthy();
-    expect((screen.getByLabelText('正文') as HTMLTextAreaElement).value).toBe('没有保存的文字');
-    act(() => void ui.showDialog(() => <p>第二个对话框</p>));
-    expect(screen.getByRole('dialog').textContent).toBe('第二个对话框');
-  });
+      expect(ui.hasDialog).toBe(false);
+      expect(ui.floating.has('broken')).toBe(false);
+      expect(crash.reports).toEqual([
+        expect.objectContaining({ message: 'dialog failed' }),
+        expect.objectContaining({ message: 'dialog failed' }),
+      ]);
+      expect(screen.getByText('生成中')).toBeTruthy();
+      expect((screen.getByLabelText('正文') as HTMLTextAreaElement).value).toBe('没有保存的文字');
+      act(() => void ui.showDialog(() => <p>第二个对话框</p>));
+      expect(screen.getByRole('dialog').textContent).toBe('第二个对话框');
+    },
+  );
 
   it.each([['重试'], ['返回']])(
     'after a failure outside the pages, "%s" closes the open dialogs and keeps the pages',
