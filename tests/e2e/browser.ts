@@ -8,6 +8,11 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
+/** The service that serves the development build (NODE_ENV=development, StrictMode). */
+export function devBaseUrl(): string {
+  return inject('devBaseUrl');
+}
+
 let browser: Browser | null = null;
 
 export async function launch(): Promise<Browser> {
