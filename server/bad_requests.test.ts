@@ -77,7 +77,10 @@ describe('broken requests', () => {
       'a form without its boundary',
       httpPost('/api/works/edit', 'multipart/form-data', whole, 'token: TOKEN\r\n'),
     ],
-    ['JSON where a form belongs', httpPost('/api/works/edit', 'application/json', '{"title":"x"}')],
+    [
+      'JSON where a form belongs',
+      httpPost('/api/works/edit', 'application/json', '{"title":"x"}', 'token: TOKEN\r\n'),
+    ],
     ['a badly encoded API path', httpPost('/api/%c0', 'application/json', '{}')],
     [
       'a badly encoded media path',

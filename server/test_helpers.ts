@@ -88,6 +88,30 @@ export function rawRequest(url: string, request: string | Buffer): Promise<RawAn
   });
 }
 
+/**
+ * Sends a request's head and only the start of its body, and answers the envelope the service
+ * sends back while the rest is still owed; it never answers if the service waits for the body.
+ */
+export function answerBeforeBody(url: string, head: string, start: string): Promise<Record<string, unknown>> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let received = Buffer.alloc(0);
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(head + start));
+    socket.on('data', (c: Buffer) => {
+      received = Buffer.concat([received, c]);
+      const end = received.indexOf('\r\n\r\n');
+      if (end === -1) return;
+      const length = Number(/content-length: *(\d+)/i.exec(received.subarray(0, end).toString())?.[1]);
+      const body = received.subarray(end + 4);
+      if (body.length < length) return;
+      socket.destroy();
+      resolve(JSON.parse(body.subarray(0, length).toString()) as Record<string, unknown>);
+    });
+    socket.on('error', reject);
+    socket.on('close', () => reject(new Error('closed without an answer')));
+  });
+}
+
 /** A multipart body from its parts, each given with its own headers. */
 export function multipartBody(boundary: string, parts: { headers: string; value: string }[]): string {
   return (
