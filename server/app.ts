@@ -12,7 +12,7 @@ import { Readable, type Duplex } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Accounts } from './accounts';
 import { Catalogue } from './catalogue';
-import { catalogueMedia } from './catalogue_media';
+import { catalogueMedia, userPictures } from './catalogue_media';
 import { Codes } from './codes';
 import {
   Faults,
@@ -177,7 +177,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     accounts,
     codes: new Codes(),
     works,
-    media: new MediaStore(join(dataDir, 'media'), catalogueMedia(catalogue, accounts, works)),
+    media: new MediaStore(join(dataDir, 'media'), catalogueMedia(catalogue, works), userPictures(accounts)),
     state: new ServiceState(),
     reviewMobile: process.env.SERVICE_REVIEW_MOBILE || '13800000000',
     log,

@@ -127,8 +127,25 @@ describe('pictures', () => {
       else expect(res.headers.get('content-type')).toBe('image/png');
     }
     expect(seen).toEqual(cases);
-    expect(files('avatar')).toEqual(['anchor-1.png', `user-${uid}.png`]);
+    expect(files('avatar')).toEqual(['anchor-1.png']);
     expect(files('cover')).toEqual(['product-1.png', 'sample-1.png', `work-${workId}.png`]);
+  });
+
+  it('keeps the pictures of accounts in memory, drawn from a few faces, however many sign in', async () => {
+    const pictures = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      const login = await s.post('api/auth/loginverify', { loginToken: `demo-onekey:1590000${1000 + i}` });
+      const { token: t } = login.data as { token: string };
+      const info = (await s.post('api/auth/getMemberInfo', undefined, { token: t })).data as {
+        head_img: string;
+      };
+      const res = await fetch(info.head_img);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+      pictures.add(Buffer.from(await res.arrayBuffer()).toString('base64'));
+    }
+    expect(pictures.size).toBeGreaterThan(1);
+    expect(pictures.size).toBeLessThanOrEqual(12);
+    expect(files('avatar').filter((f) => f.startsWith('user-'))).toEqual([]);
   });
 
   it('removes a work’s cover with the work', async () => {
