@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -221,6 +222,41 @@ describe('WeChat login', () => {
       ['another user’s union id', '微信授权无效，请重新授权'],
       ['the union id alone', '微信授权失败，请重试'],
     ]);
+  });
+});
+
+describe('what sign-ins leave behind', () => {
+  /** The number of rows in each table of the service's database. */
+  function rowCounts(): Record<string, number> {
+    const db = new Database(join(s.dataDir, 'service.db'), { readonly: true });
+    try {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+        name: string;
+      }[];
+      return Object.fromEntries(
+        tables.map(({ name }) => [
+          name,
+          (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n,
+        ]),
+      );
+    } finally {
+      db.close();
+    }
+  }
+
+  it('keeps no row for the WeChat token requests', async () => {
+    const before = rowCounts();
+    for (let i = 0; i < 20; i++) {
+      const q = new URLSearchParams({
+        appid: 'wx1',
+        code: `demo-wx-code:n${i}`,
+        grant_type: 'authorization_code',
+      });
+      expect(
+        (await (await fetch(new URL(`sns/oauth2/access_token?${q}`, s.url))).json()) as object,
+      ).toHaveProperty('unionid');
+    }
+    expect(rowCounts()).toEqual(before);
   });
 });
 
