@@ -28,6 +28,15 @@ describe('FairQueue', () => {
     expect(q.size).toBe(pushed.length - taken.length);
   });
 
+  it('puts a client that comes later ahead of one already served more', () => {
+    const q = new FairQueue<J>();
+    for (const name of ['a1', 'a2', 'a3', 'a4']) q.push(job(name));
+    const seen = [q.take(false), q.take(false)];
+    for (const name of ['b1', 'b2']) q.push(job(name));
+    for (let j = q.take(false); j; j = q.take(false)) seen.push(j);
+    expect(seen.map((j) => j?.name)).toEqual(['a1', 'a2', 'b1', 'b2', 'a3', 'a4']);
+  });
+
   it('forgets a removed job and keeps the turns of the rest', () => {
     const q = new FairQueue<J>();
     const jobs = ['a1', 'b1', 'a2', 'c1'].map(job);

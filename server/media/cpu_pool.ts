@@ -60,12 +60,15 @@ export function onBehalfOf<T>(client: string, fn: () => T): T {
 }
 
 /**
- * Waiting jobs: interactive before batch, and within each priority the clients take turns, one job
- * each, in the order they first queued. A work of hundreds of jobs thus holds another client's short
- * one back by about one job per worker, not by all of its own.
+ * Waiting jobs: interactive before batch, and within each priority the client served the fewest
+ * jobs since it began waiting goes next (the longest waiting of those first). A work of hundreds of
+ * jobs thus holds another client's short one back by about one job per worker, not by all of its own.
  */
 export class FairQueue<J extends { priority: Priority; client: string }> {
-  private readonly lanes: Record<Priority, Map<string, J[]>> = { interactive: new Map(), batch: new Map() };
+  private readonly lanes: Record<Priority, Map<string, { jobs: J[]; served: number }>> = {
+    interactive: new Map(),
+    batch: new Map(),
+  };
   private count = 0;
 
   get size(): number {
@@ -75,8 +78,8 @@ export class FairQueue<J extends { priority: Priority; client: string }> {
   push(job: J): void {
     const lane = this.lanes[job.priority];
     const mine = lane.get(job.client);
-    if (mine) mine.push(job);
-    else lane.set(job.client, [job]);
+    if (mine) mine.jobs.push(job);
+    else lane.set(job.client, { jobs: [job], served: 0 });
     this.count += 1;
   }
 
@@ -86,13 +89,15 @@ export class FairQueue<J extends { priority: Priority; client: string }> {
       ? (['interactive'] as const)
       : (['interactive', 'batch'] as const)) {
       const lane = this.lanes[priority];
-      const next = lane.entries().next();
-      if (next.done) continue;
-      const [client, mine] = next.value;
-      const job = mine.shift() as J;
-      // The client goes to the back of the turns; one with nothing left leaves them.
+      let pick: [string, { jobs: J[]; served: number }] | null = null;
+      for (const entry of lane) if (!pick || entry[1].served < pick[1].served) pick = entry;
+      if (!pick) continue;
+      const [client, mine] = pick;
+      const job = mine.jobs.shift() as J;
+      mine.served += 1;
+      // The client goes to the back of the turns; one with nothing left leaves them, count and all.
       lane.delete(client);
-      if (mine.length > 0) lane.set(client, mine);
+      if (mine.jobs.length > 0) lane.set(client, mine);
       this.count -= 1;
       return job;
     }
@@ -103,17 +108,17 @@ export class FairQueue<J extends { priority: Priority; client: string }> {
   remove(job: J): boolean {
     const lane = this.lanes[job.priority];
     const mine = lane.get(job.client);
-    const index = mine?.indexOf(job) ?? -1;
+    const index = mine?.jobs.indexOf(job) ?? -1;
     if (!mine || index === -1) return false;
-    mine.splice(index, 1);
-    if (mine.length === 0) lane.delete(job.client);
+    mine.jobs.splice(index, 1);
+    if (mine.jobs.length === 0) lane.delete(job.client);
     this.count -= 1;
     return true;
   }
 
   /** Empties the queue, answering what waited. */
   drain(): J[] {
-    const all = [...this.lanes.interactive.values(), ...this.lanes.batch.values()].flat();
+    const all = [...this.lanes.interactive.values(), ...this.lanes.batch.values()].flatMap((c) => c.jobs);
     this.lanes.interactive.clear();
     this.lanes.batch.clear();
     this.count = 0;
@@ -130,7 +135,7 @@ interface Reply {
 
 /**
  * Worker threads for eSpeak, MP3 encoding and decoding. Interactive jobs go first and one
- * worker is kept for them alone; clients take turns (FairQueue). Workers are unreferenced so
+ * worker is kept for them alone; clients share them fairly (FairQueue). Workers are unreferenced so
  * they never hold the process open.
  */
 export class CpuPool {
