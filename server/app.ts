@@ -163,7 +163,9 @@ export interface RunningServer {
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   // The workers warm up while the rest is set up; the address is only answered once they have.
-  const warming = cpuPool.acquire(ANCHORS.map((a) => a.espeakVoice)).then(() => warmPreviews(ANCHORS[0]));
+  const workers = cpuPool.acquire(ANCHORS.map((a) => a.espeakVoice));
+  // Rehearsing previews only pays when the address waits for it; otherwise it would hold up requests.
+  const warming = opts.awaitWarmUp === false ? workers : workers.then(() => warmPreviews(ANCHORS[0]));
   warming.catch(() => {});
   // Absolute, so the static media root is valid whatever the working folder.
   const dataDir = resolve(opts.dataDir ?? '.data/server');

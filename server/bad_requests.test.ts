@@ -22,7 +22,8 @@ beforeAll(async () => {
     body: form,
   });
   workId = ((await made.json()) as { data: { work_id: string } }).data.work_id;
-});
+  // It generates a work while every test file's workers start up side by side.
+}, 30000);
 afterAll(async () => {
   await s.close();
 });
