@@ -169,6 +169,12 @@ export async function main(container: HTMLElement): Promise<Root> {
     const scope = createAppScope();
     if (settings.isTestBuild) {
       (window as unknown as { __app?: unknown }).__app = { scope, navigator, ui, parseJson };
+      // A literal test so that release builds leave the hooks' module out.
+      if (import.meta.env.VITE_TEST_HOOKS === 'true') {
+        void import('./test_hooks')
+          .then((hooks) => hooks.installTestHooks())
+          .catch((e: unknown) => log('test hooks failed', e));
+      }
     }
     root.render(
       <StrictMode>

@@ -4,9 +4,13 @@ import { JsonFileStore } from '../platform/json_store';
 import { preferencesPort } from '../platform/preferences';
 import { log } from './logger';
 
-/** Removes what the folder holds; entries made after the listing are left alone. */
+/** Removes what the folder holds, folders inside included; entries made after the listing are left alone. */
 export async function emptyFolder(files: FilesPort, folder: string): Promise<void> {
-  for (const name of await files.list(folder)) await files.remove(joinPath(folder, name));
+  for (const name of await files.list(folder)) {
+    const path = joinPath(folder, name);
+    if ((await files.stat(path))?.isDirectory) await emptyFolder(files, path);
+    await files.remove(path);
+  }
 }
 
 /** Local storage prepared once at start-up and kept for the run. */
