@@ -8,6 +8,7 @@ import {
   urlOpenerContract,
 } from '../../src/platform/contract/device_contract';
 import { downloadBody, downloaderContract } from '../../src/platform/contract/downloader_contract';
+import { filePickerContract, PICKED_FILE } from '../../src/platform/contract/file_picker_contract';
 import { filesContract } from '../../src/platform/contract/files_contract';
 import { oneKeyContract } from '../../src/platform/contract/onekey_contract';
 import { preferencesContract } from '../../src/platform/contract/preferences_contract';
@@ -34,6 +35,19 @@ beforeAll(async () => {
       await new Promise((resolve) => setTimeout(resolve, 2000));
       await route.fulfill({ status: 200, contentType: 'audio/mpeg', body }).catch(() => undefined);
     } else await route.fulfill({ status: 404, body: '' });
+  });
+  page.on('filechooser', async (chooser) => {
+    const pick = await page.evaluate(() => (window as unknown as { __contractPick?: string }).__contractPick);
+    if (pick === 'file') {
+      await chooser.setFiles({
+        name: PICKED_FILE.name,
+        mimeType: 'audio/mpeg',
+        buffer: Buffer.from(PICKED_FILE.bytes),
+      });
+    } else {
+      // The web picker takes the page's focus coming back without a choice as a cancel.
+      await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    }
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(baseUrl()).origin,
@@ -95,5 +109,6 @@ holds(
   'downloader',
   downloaderContract,
 );
+holds('file picker: Capacitor FilePicker in the browser', 'filePicker', filePickerContract);
 holds('one-click stand-in in the page', 'oneKey', oneKeyContract);
 holds('WeChat stand-in in the page', 'weChat', weChatContract);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClipboard } from '../clipboard';
+import { FakeFilePicker, type OfferedFile } from '../file_picker';
+import { MemoryFiles } from '../files';
 import { FakeShare } from '../share';
 import { FakeUrlOpener } from '../url_opener';
 import {
@@ -8,6 +10,7 @@ import {
   shareContract,
   urlOpenerContract,
 } from './device_contract';
+import { filePickerContract } from './file_picker_contract';
 
 describe('the fakes of the clipboard, share and URL opener keep their contracts', () => {
   it.each(clipboardContract)('clipboard: $name', async (row) => {
@@ -32,5 +35,14 @@ describe('the fakes of the clipboard, share and URL opener keep their contracts'
 
   it.each(urlOpenerContract)('URL opener: $name', async (row) => {
     expect(await row.run({ opener: new FakeUrlOpener() })).toEqual(row.expected);
+  });
+});
+
+describe('the fake file picker keeps the picker contract', () => {
+  it.each(filePickerContract)('$name', async (row) => {
+    const files = new MemoryFiles();
+    const picker = new FakeFilePicker();
+    const userPicks = async (file: OfferedFile | null) => picker.offer(files, file);
+    expect(await row.run({ picker, files, userPicks })).toEqual(row.expected);
   });
 });

@@ -19,6 +19,8 @@ import {
   urlOpenerContract,
 } from './device_contract';
 import { downloaderContract } from './downloader_contract';
+import { CapacitorFilePicker } from '../file_picker';
+import { filePickerContract } from './file_picker_contract';
 import { filesContract } from './files_contract';
 import { oneKeyContract } from './onekey_contract';
 import { clearContractKeys, preferencesContract } from './preferences_contract';
@@ -106,6 +108,17 @@ const runs: Record<string, () => Promise<Observation[]>> = {
       }),
       () => emptyFolder(port, folder),
     );
+  },
+  // The test answers the browser's file chooser with `PICKED_FILE`, or cancels it, as this says.
+  filePicker: () => {
+    const files = new CapacitorFiles();
+    return runTable(filePickerContract, () => ({
+      picker: new CapacitorFilePicker(() => files),
+      files,
+      userPicks: async (file) => {
+        (window as unknown as { __contractPick?: string }).__contractPick = file ? 'file' : 'cancel';
+      },
+    }));
   },
   oneKey: () => runTable(oneKeyContract, () => ({ sdk: new WebOneKeyLogin() })),
   weChat: () => runTable(weChatContract, () => ({ sdk: new WebWeChat() })),
