@@ -1,4 +1,5 @@
 import { appInfoPort } from '../platform/app_info';
+import { onlyOpenTab } from '../platform/browser_tabs';
 import { type FilesPort, filesPort, joinPath } from '../platform/files';
 import { JsonFileStore } from '../platform/json_store';
 import { preferencesPort } from '../platform/preferences';
@@ -24,9 +25,15 @@ export class StorageManager {
     if (!temp) throw new Error('temporary folder unavailable');
     StorageManager.temporaryDirectory = temp;
     // The browser keeps this folder across runs, so earlier previews' pieces would pile up in its
-    // storage; the phone's system clears its own cache folder.
+    // storage; the phone's system clears its own cache folder. Another open tab may be playing
+    // pieces from it, so it is left alone then.
     if (appInfoPort.get().platform() === 'web') {
-      void emptyFolder(files, temp).catch((error: unknown) => log('临时文件清理失败', String(error)));
+      void onlyOpenTab()
+        .then((alone) => {
+          if (alone) return emptyFolder(files, temp);
+          log('另一个标签页仍在使用临时文件，暂不清理');
+        })
+        .catch((error: unknown) => log('临时文件清理失败', String(error)));
     }
     // Touch the preference store so a broken one stops start-up here.
     await preferencesPort.get().getString('haveLoaded');

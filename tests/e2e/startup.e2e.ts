@@ -90,7 +90,7 @@ function storedUnder(page: Page, prefix: string): Promise<string[]> {
 }
 
 describe('the temporary folder of the web build', () => {
-  it("is emptied at start-up: a reload finds none of the earlier preview's pieces", async () => {
+  it("is emptied at start-up of the only tab: a reload finds none of the earlier preview's pieces", async () => {
     const { context, page } = await openPhone({ haveLoaded: true });
     await page.waitForSelector('.nav-page[data-route="/home"]');
     await signIn(page, '13800000061');
@@ -105,6 +105,17 @@ describe('the temporary folder of the web build', () => {
     await editor.getByRole('button', { name: '试听' }).tap();
     await expect.poll(() => storedUnder(page, '/CACHE/'), { timeout: 30000 }).not.toEqual([]);
     const pieces = await storedUnder(page, '/CACHE/');
+
+    // A second tab shares the store: its start-up leaves the pieces of the open tab alone.
+    const second = await context.newPage();
+    const skipped = second.waitForEvent('console', {
+      predicate: (m) => m.text().includes('另一个标签页仍在使用临时文件'),
+    });
+    const { baseUrl } = await import('./browser');
+    await second.goto(baseUrl());
+    await skipped;
+    expect((await storedUnder(page, '/CACHE/')).filter((p) => pieces.includes(p))).toEqual(pieces);
+    await second.close();
 
     await page.reload();
     await page.waitForSelector('.nav-page[data-route="/home"]');
