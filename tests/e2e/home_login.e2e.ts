@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, control, openPhone } from './browser';
+import { baseUrl, closeBrowser, control, oneKeyReady, openPhone } from './browser';
 import review from './review_account.json';
 
 afterAll(closeBrowser);
@@ -41,11 +41,6 @@ async function pushRoute(page: Page, name: string, args?: unknown): Promise<void
 
 interface OneKeyWindow {
   __oneKey?: { setupWith: unknown; nextEvent: unknown };
-}
-
-/** Waits until the home screen's warm-up has set the one-click stand-in up, as the login screen relies on. */
-async function oneKeyReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as OneKeyWindow).__oneKey?.setupWith));
 }
 
 async function openHome() {
