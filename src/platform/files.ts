@@ -336,6 +336,21 @@ export class MemoryFiles implements FilesPort {
   failFolder = false;
   /** Hands out written files as Blobs at once, as the web build does. */
   holdWritten = false;
+  /**
+   * A Blob takes a while to read, yet the browser's store commits changes in the order they were
+   * asked for: a change asked for after a Blob write waits for it.
+   */
+  private blobWrites: Promise<unknown> = Promise.resolve();
+  private blobsPending = 0;
+  /** Set while a Blob write, its turn come, hands its bytes to `writeBytes` (which tests may replace). */
+  private fromBlobWrite = false;
+
+  /** Resolves once the Blob writes asked for so far have landed; at once when there are none. */
+  private async afterBlobWrites(): Promise<void> {
+    const own = this.fromBlobWrite;
+    this.fromBlobWrite = false;
+    if (!own && this.blobsPending > 0) await this.blobWrites;
+  }
 
   async folder(kind: FolderKind): Promise<string | null> {
     if (this.failFolder) throw new Error('no folder');
@@ -377,23 +392,42 @@ export class MemoryFiles implements FilesPort {
     return new TextDecoder().decode(await this.readBytes(path));
   }
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await this.afterBlobWrites();
+    await this.writeNow(path, data);
+  }
+  private async writeNow(path: string, data: Uint8Array): Promise<void> {
     if (this.failWrites) throw new Error('write failed');
     if (this.dirs.has(path)) throw new Error('The supplied path is a directory.');
     await this.mkdirs(dirName(path));
     this.files.set(path, data);
   }
   async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    await this.afterBlobWrites();
     const old = this.files.get(path) ?? new Uint8Array();
     const next = new Uint8Array(old.length + data.length);
     next.set(old);
     next.set(data, old.length);
-    await this.writeBytes(path, next);
+    await this.writeNow(path, next);
   }
   async writeText(path: string, text: string): Promise<void> {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
-  async writeBlob(path: string, data: Blob): Promise<void> {
-    await this.writeBytes(path, new Uint8Array(await data.arrayBuffer()));
+  writeBlob(path: string, data: Blob): Promise<void> {
+    this.blobsPending++;
+    const earlier = this.blobWrites;
+    const write = (async () => {
+      try {
+        const bytes = new Uint8Array(await data.arrayBuffer());
+        await earlier;
+        this.fromBlobWrite = true;
+        await this.writeBytes(path, bytes);
+      } finally {
+        this.fromBlobWrite = false;
+        this.blobsPending--;
+      }
+    })();
+    this.blobWrites = write.catch(() => undefined);
+    return write;
   }
   async readBlob(path: string): Promise<Blob> {
     return new Blob([(await this.readBytes(path)) as BlobPart]);
@@ -403,13 +437,15 @@ export class MemoryFiles implements FilesPort {
     return f ? new Blob([f as BlobPart]) : null;
   }
   async remove(path: string): Promise<void> {
+    await this.afterBlobWrites();
     this.files.delete(path);
     if (this.dirs.has(path) && path !== '/' && (await this.list(path)).length === 0) this.dirs.delete(path);
   }
   async rename(from: string, to: string): Promise<void> {
+    await this.afterBlobWrites();
     const f = this.files.get(from);
     if (!f) throw new Error('Entry does not exist.');
-    await this.writeBytes(to, f);
+    await this.writeNow(to, f);
     this.files.delete(from);
   }
   async copy(from: string, to: string): Promise<void> {

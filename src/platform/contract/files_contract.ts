@@ -165,6 +165,22 @@ export const filesContract: ContractTable<FilesWorld> = [
     expected: '{"title":"中文 ✓"}',
   },
   {
+    name: 'calls on one file started together settle in the order they were made',
+    async run({ files, root }) {
+      const path = joinPath(root, 'o/a.bin');
+      await files.writeBytes(path, bytes(0));
+      const order: string[] = [];
+      const track = (label: string, call: Promise<unknown>) => call.then(() => order.push(label));
+      await Promise.all([
+        track('write 1', files.writeBytes(path, bytes(1))),
+        track('write 2', files.writeBlob(path, new Blob([bytes(2)]))),
+        track('write 3', files.writeBytes(path, bytes(3))),
+      ]);
+      return [order, [...(await files.readBytes(path))]];
+    },
+    expected: [['write 1', 'write 2', 'write 3'], [3]],
+  },
+  {
     name: 'a file cannot be written over a folder',
     async run({ files, root }) {
       await files.mkdirs(joinPath(root, 'd/sub'));
