@@ -276,6 +276,18 @@ describe('VoiceSaveModel', () => {
     expect(answers).toHaveLength(1);
   });
 
+  it.each([
+    '/var/mobile/Containers/Data/Application/OLD/Library/bgmDirectory/song.mp3',
+    '/var/mobile/Containers/Data/Application/OLD/Library/Application Support/bgmDirectory/song.mp3',
+  ])('uploads the imported music of an older draft that names %s', async (stored) => {
+    files.files.set('/support/bgmDirectory/song.mp3', new Uint8Array([9, 9]));
+    await generate(ready((c) => ((c.useBgm = true), (c.bgmFilePath = stored))));
+    expect(ui.toasts).toEqual([]);
+    const sent = answers[0]!.form.get('bg_file') as File;
+    expect(sent.name).toBe('song.mp3');
+    expect(new Uint8Array(await sent.arrayBuffer())).toEqual(new Uint8Array([9, 9]));
+  });
+
   it('keeps the bubble until the last of overlapping requests has answered', async () => {
     await generate(ready());
     await generate(ready(), '第二个');

@@ -7,12 +7,13 @@ import { type UiPort, uiPort } from '../config/ui_host';
 import { EditDialog } from '../dialog/edit_dialog';
 import { showTipDialog } from '../dialog/tip_dialog';
 import { bgmLevelOf, type TextToAudioConfig } from '../model/text_to_audio_config';
-import { baseName, filesPort, isInside } from '../platform/files';
+import { baseName, filesPort } from '../platform/files';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { stackOf } from '../provider/view_state_model';
 import { VoiceRepository } from '../service/voice_repository';
 import { GenerateBubble } from '../widgets/generate_bubble';
 import { cutAtUnits } from '../utils/common_unit';
+import { bgmFileOf } from '../utils/music_files';
 
 export const BUBBLE_SIZE = 68;
 const BUBBLE_ID = 'voice-save-bubble';
@@ -204,8 +205,9 @@ export class VoiceSaveModel extends ChangeNotifier {
     const path = localMusicPath(config);
     if (path === null) return null;
     const folder = await DownloadManager.getLocalBgmDirectory();
-    if (!folder || !isInside(path, folder)) throw new Error(`背景音乐不在音乐目录中：${path}`);
-    return { name: baseName(path), bytes: await filesPort.get().readBytes(path) };
+    const file = folder ? bgmFileOf(config.bgmId, path, folder) : null;
+    if (!file) throw new Error(`背景音乐不在音乐目录中：${path}`);
+    return { name: baseName(file), bytes: await filesPort.get().readBytes(file) };
   }
 
   private onSaved(title: string, workId: string | null | undefined): void {
