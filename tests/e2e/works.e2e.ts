@@ -201,6 +201,7 @@ describe('works and drafts screen', () => {
     await context.addInitScript(() => window.localStorage.setItem('CapacitorStorage.showProtocol', 'false'));
     await page.goto(baseUrl());
     await topIs(page, '/home');
+    await oneKeyReady(page);
     await push(page, '/login');
     await page.getByText('本机号码一键登录').click();
     await topIs(page, '/home');
