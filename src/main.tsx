@@ -184,6 +184,12 @@ export async function main(container: HTMLElement): Promise<Root> {
         parseJson,
         dev: settings.isDev,
       };
+      // A literal test so that release builds leave the hooks' module out.
+      if (import.meta.env.VITE_TEST_HOOKS === 'true') {
+        void import('./test_hooks')
+          .then((hooks) => hooks.installTestHooks())
+          .catch((e: unknown) => log('test hooks failed', e));
+      }
     }
     root.render(
       <StrictMode>
