@@ -35,6 +35,8 @@ export interface EditorPorts {
   navigator: Pick<Navigator, 'push'>;
   /** Closes this editor (only while it is the top page). */
   close(): void;
+  /** Closes this editor and every screen above it: the way home once this editor agreed. */
+  closeWithAbove(): void;
   user: Pick<UserModel, 'isLogin' | 'addListener' | 'removeListener'>;
   voiceSave: { createVoice(config: TextToAudioConfig): Promise<void> };
   clipboard: ClipboardPort;
@@ -115,7 +117,7 @@ export class TextToAudioPageState extends ChangeNotifier {
     players.voice.addListener(this.onPlayers);
     players.bg.addListener(this.onPlayers);
     this.ports.user.addListener(this.onUser);
-    this.removeGuard = editorGuard.add(this.guard);
+    this.removeGuard = editorGuard.add(this.guard, () => this.ports.closeWithAbove());
     this.notifyListeners();
     void this._checkClipboard().catch((error: unknown) => log('剪贴板检查失败', error));
   }
@@ -257,10 +259,9 @@ export class TextToAudioPageState extends ChangeNotifier {
     void this.voiceCreate?.createVoice(this.model.config).catch((error: unknown) => log('试听失败', error));
   }
 
-  /** The preview control: ignored while converting, stops a running preview, else starts one. */
+  /** The preview control: stops a preview that is preparing, waiting or playing, else starts one. */
   togglePreview(): void {
-    if (this.converting) return;
-    if (this.playing) this.voiceCreate?.pause();
+    if (this.converting || this.playing) this.voiceCreate?.pause();
     else this.startPreview();
   }
 
