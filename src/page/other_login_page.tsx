@@ -9,7 +9,7 @@ import { useOwnedModel } from '../provider/use_owned_model';
 import { WxAuth } from '../utils/wx_auth';
 import { LoginModel, signInGate } from '../view_model/login_model';
 import { PageHeader } from '../widgets/page_header';
-import { FormField, MoreLogin } from '../widgets/form_parts';
+import { BusyButton, FormField, MoreLogin } from '../widgets/form_parts';
 import './other_login_page.css';
 
 /** Takes the focus out of any text field, which puts the on-screen keyboard away. */
@@ -189,16 +189,9 @@ export default function OtherLoginPage() {
               {smsButtonText(model.countDown)}
             </button>
           </FormField>
-          <button
-            type="button"
-            className="w-primary-button"
-            aria-busy={busy}
-            disabled={busy}
-            onClick={_login}
-          >
-            {busy && <span className="w-button-busy" aria-hidden="true" />}
+          <BusyButton busy={busy} onClick={_login}>
             确定
-          </button>
+          </BusyButton>
           {blockShown && !appConfig.isTest && (
             <MoreLogin className="ol-more" onWeChat={() => void WxAuth.authLogin()} />
           )}

@@ -12,7 +12,7 @@ import { type SignInGate, signInGate } from '../view_model/login_model';
 import { useListenable } from '../provider/change_notifier';
 import { closeKeyboard } from './other_login_page';
 import { PageHeader } from '../widgets/page_header';
-import { FormField, PasswordField } from '../widgets/form_parts';
+import { BusyButton, FormField, PasswordField } from '../widgets/form_parts';
 import './user_name_login_page.css';
 
 export const WRONG_ACCOUNT_DELAY_MS = 1000;
@@ -228,16 +228,9 @@ export default function UserNameLogin() {
             onValue={setPassword}
             clearLabel="清除密码"
           />
-          <button
-            type="button"
-            className="w-primary-button un-submit"
-            aria-busy={busy}
-            disabled={busy}
-            onClick={onLogin}
-          >
-            {busy && <span className="w-button-busy" aria-hidden="true" />}
+          <BusyButton busy={busy} className="un-submit" onClick={onLogin}>
             登录
-          </button>
+          </BusyButton>
         </div>
       </IonContent>
     </IonPage>

@@ -82,3 +82,29 @@ export function MoreLogin({ onWeChat, className }: { onWeChat: () => void; class
     </div>
   );
 }
+
+/** A form's main button; while `busy` it turns a spinner and takes no second tap. */
+export function BusyButton({
+  busy,
+  className,
+  onClick,
+  children,
+}: {
+  busy: boolean;
+  className?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={className ? `w-primary-button ${className}` : 'w-primary-button'}
+      aria-busy={busy}
+      disabled={busy}
+      onClick={onClick}
+    >
+      {busy && <span className="w-button-busy" aria-hidden="true" />}
+      {children}
+    </button>
+  );
+}
