@@ -190,6 +190,16 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
   );
 }
 
+/** The spinner and its words at the centre of a loading overlay. */
+export function LoadingBox({ text }: { text: string }) {
+  return (
+    <div className="ui-loading-box">
+      <div className="ui-spinner" />
+      <div>{text}</div>
+    </div>
+  );
+}
+
 /**
  * Draws toasts, the loading overlay, dialogs and the floating layer above every page. The controller
  * lives for the run: the view never disposes it, so a remount (the development double mount, the
@@ -211,10 +221,7 @@ export function UiHost({ controller }: { controller: UiHostController }) {
       ))}
       {controller.loading !== null && (
         <div className="ui-loading" role="progressbar" aria-label={controller.loading}>
-          <div className="ui-loading-box">
-            <div className="ui-spinner" />
-            <div>{controller.loading}</div>
-          </div>
+          <LoadingBox text={controller.loading} />
         </div>
       )}
       <div className="ui-toasts" aria-live="polite">

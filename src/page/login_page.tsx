@@ -6,7 +6,7 @@ import { useAppModel } from '../app_models';
 import { log } from '../config/logger';
 import { usePageRoute } from '../config/navigator';
 import { settings } from '../config/settings';
-import { uiPort } from '../config/ui_host';
+import { LoadingBox, uiPort } from '../config/ui_host';
 import { appInfoPort } from '../platform/app_info';
 import {
   ONE_KEY_SUCCESS,
@@ -263,10 +263,7 @@ export default function LoginPage() {
         {state.verifying && (
           // Over the body only: the close icon above stays within reach.
           <div slot="fixed" className="login-verifying" role="progressbar" aria-label="登录中">
-            <div className="ui-loading-box">
-              <div className="ui-spinner" />
-              <div>登录中...</div>
-            </div>
+            <LoadingBox text="登录中..." />
           </div>
         )}
         <div className="login-body">
