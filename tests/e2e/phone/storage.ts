@@ -83,6 +83,17 @@ function statOf(device: Device, path: string): Json {
   };
 }
 
+/** A rename's or copy's source and target: the source must exist, the target's folder is made. */
+function transferEnds(call: NativeCall, device: Device): { from: string; to: string } {
+  const o = call.options;
+  const from = devicePath(device, String(o.from), o.directory);
+  const to = devicePath(device, String(o.to), o.toDirectory ?? o.directory);
+  if (!existsSync(device.hostPath(from))) throw notFound(from);
+  checkWrite(device, to);
+  mkdirSync(dirname(device.hostPath(to)), { recursive: true });
+  return { from, to };
+}
+
 function write(device: Device, call: NativeCall, append: boolean): Json {
   const o = call.options;
   const path = devicePath(device, String(o.path), o.directory);
@@ -162,11 +173,7 @@ function filesystem(): PluginTable {
     },
     rename: {
       run: (c, d) => {
-        const from = devicePath(d, String(c.options.from), c.options.directory);
-        const to = devicePath(d, String(c.options.to), c.options.toDirectory ?? c.options.directory);
-        if (!existsSync(d.hostPath(from))) throw notFound(from);
-        checkWrite(d, to);
-        mkdirSync(dirname(d.hostPath(to)), { recursive: true });
+        const { from, to } = transferEnds(c, d);
         // File.renameTo / FileManager.moveItem after removing the target: the target is replaced.
         rmSync(d.hostPath(to), { force: true, recursive: true });
         renameSync(d.hostPath(from), d.hostPath(to));
@@ -174,11 +181,7 @@ function filesystem(): PluginTable {
     },
     copy: {
       run: (c, d) => {
-        const from = devicePath(d, String(c.options.from), c.options.directory);
-        const to = devicePath(d, String(c.options.to), c.options.toDirectory ?? c.options.directory);
-        if (!existsSync(d.hostPath(from))) throw notFound(from);
-        checkWrite(d, to);
-        mkdirSync(dirname(d.hostPath(to)), { recursive: true });
+        const { from, to } = transferEnds(c, d);
         copyFileSync(d.hostPath(from), d.hostPath(to));
         return { uri: uriOf(to) };
       },
