@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, control, openPhone } from './browser';
 
@@ -55,6 +55,19 @@ async function signInBySms(page: Page, mobile: string): Promise<void> {
   await page.getByPlaceholder('请输入验证码').fill(sms.data.code);
   await page.getByRole('button', { name: '确定' }).click();
   await waitForTop(page, 'UserCenterPage');
+}
+
+/** Types `pinyin` letter by letter through the input method, then commits `text`. */
+async function typePinyin(cdp: CDPSession, pinyin: string, text: string): Promise<void> {
+  for (let n = 1; n <= pinyin.length; n++) {
+    const typed = pinyin.slice(0, n);
+    await cdp.send('Input.imeSetComposition', {
+      text: typed,
+      selectionStart: typed.length,
+      selectionEnd: typed.length,
+    });
+  }
+  await cdp.send('Input.insertText', { text });
 }
 
 describe('privacy agreement', () => {
@@ -184,26 +197,12 @@ describe('user centre', () => {
     await field.focus();
     // Pinyin typed letter by letter runs past the limit before it becomes two characters.
     const cdp = await context.newCDPSession(page);
-    for (const typed of ['n', 'ni', 'nih', 'niha', 'nihao']) {
-      await cdp.send('Input.imeSetComposition', {
-        text: typed,
-        selectionStart: typed.length,
-        selectionEnd: typed.length,
-      });
-    }
-    await cdp.send('Input.insertText', { text: '你好' });
+    await typePinyin(cdp, 'nihao', '你好');
     await expect.poll(() => field.inputValue()).toBe(`${start}你好`);
     await page.getByText('199/200字').waitFor();
 
     // A commit that would pass the limit is cut at it, once composed.
-    for (const typed of ['s', 'sh', 'shi', 'shij', 'shiji']) {
-      await cdp.send('Input.imeSetComposition', {
-        text: typed,
-        selectionStart: typed.length,
-        selectionEnd: typed.length,
-      });
-    }
-    await cdp.send('Input.insertText', { text: '世界' });
+    await typePinyin(cdp, 'shiji', '世界');
     await expect.poll(() => field.inputValue()).toBe(`${start}你好世`);
     await page.getByText('200/200字').waitFor();
     await context.close();
