@@ -39,6 +39,17 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
+/** A browser context with a phone's screen, touch and language. */
+export async function phoneContext(): Promise<BrowserContext> {
+  return (await launch()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+}
+
 /**
  * A phone-sized page. `haveLoaded` skips the welcome screens and, unless `showProtocol` is set, the
  * privacy-agreement prompt of a first start.
@@ -49,14 +60,7 @@ export async function openPhone(
   context: BrowserContext;
   page: Page;
 }> {
-  const b = await launch();
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext();
   if (options.haveLoaded) {
     await context.addInitScript((skipProtocol) => {
       if (window !== window.top) return;
@@ -120,6 +124,23 @@ export async function servicePost<T>(
   return (await res.json()) as Envelope<T>;
 }
 
+/** A JSON POST to the service as the token's user; its data, or an error with the service's message. */
+export async function serviceData<T>(
+  path: string,
+  body: unknown = {},
+  token = '',
+  base = baseUrl(),
+): Promise<T> {
+  const res = await fetch(new URL(path, base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as Envelope<T>;
+  if (answer.code !== 0) throw new Error(`${path}: ${answer.message}`);
+  return answer.data;
+}
+
 /** A session token for a phone number, through captcha, SMS code and login as the app does. */
 export async function tokenFor(mobile: string, base = baseUrl()): Promise<string> {
   const captcha = await fetch(new URL('common/verify', base));
@@ -136,7 +157,11 @@ export async function tokenFor(mobile: string, base = baseUrl()): Promise<string
 /** Signs the page's app in as `mobile` through its session model. */
 export async function signIn(page: Page, mobile: string, base = baseUrl()): Promise<void> {
   await page.waitForFunction(() => (window as unknown as Partial<AppHooks>).__app !== undefined);
-  const token = await tokenFor(mobile, base);
+  await signInWithToken(page, await tokenFor(mobile, base));
+}
+
+/** Signs the page's app in with a session token, as a sign-in would leave it. */
+export async function signInWithToken(page: Page, token: string): Promise<void> {
   await page.evaluate(async (t) => {
     const user = (window as unknown as AppHooks).__app.scope.get('user');
     await user.constructor.setToken(t);
@@ -160,4 +185,15 @@ export async function oneKeyReady(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     Boolean((window as unknown as { __oneKey?: { setupWith: unknown } }).__oneKey?.setupWith),
   );
+}
+
+/** From the editor, through "更多设置", to the track list of the music settings. */
+export async function openMusicSelect(page: Page) {
+  await screenOf(page, '/textToAudioPage').getByRole('button', { name: '更多设置' }).tap();
+  await topIs(page, '/bgmSetting');
+  await screenOf(page, '/bgmSetting')
+    .getByRole('button', { name: /选择音乐\s*请选择音乐/ })
+    .tap();
+  await topIs(page, '/bgmSelect');
+  return screenOf(page, '/bgmSelect');
 }

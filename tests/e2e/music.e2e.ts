@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openPhone, signIn, topIs, screenOf, type AppHooks } from './browser';
+import {
+  closeBrowser,
+  control,
+  openMusicSelect,
+  openPhone,
+  signIn,
+  topIs,
+  screenOf,
+  type AppHooks,
+} from './browser';
 
 afterAll(closeBrowser);
 
@@ -18,13 +27,8 @@ describe('music settings and anchor detail', () => {
     await signIn(page, '13800000021');
     const editor = screenOf(page, '/textToAudioPage');
 
-    await editor.getByRole('button', { name: '更多设置' }).tap();
-    await topIs(page, '/bgmSetting');
+    const music = await openMusicSelect(page);
     const settings = screenOf(page, '/bgmSetting');
-    await settings.getByRole('button', { name: /选择音乐\s*请选择音乐/ }).tap();
-
-    await topIs(page, '/bgmSelect');
-    const music = screenOf(page, '/bgmSelect');
     const row = music.locator('.mp-row').first();
     await row.waitFor();
     const title = (await row.locator('.mp-name').textContent()) ?? '';

@@ -7,7 +7,11 @@ import {
   closeBrowser,
   control,
   type Envelope,
+  openMusicSelect,
+  screenOf,
+  serviceData,
   signIn,
+  signInWithToken,
   tokenFor,
   topIs,
 } from './browser';
@@ -77,21 +81,10 @@ async function captchaOf(device: Device): Promise<string> {
   return ((await res.json()) as Envelope<{ text: string }>).data.text;
 }
 
-async function servicePostJson<T>(path: string, body: unknown = {}, token = ''): Promise<T> {
-  const res = await fetch(new URL(path, baseUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as Envelope<T>;
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`);
-  return envelope.data;
-}
-
 /** An MP3 of the service's own catalogue, as a file a user could have on the phone. */
 async function someMp3(): Promise<Buffer> {
-  const [cate] = await servicePostJson<{ cate_id: string }[]>('api/bgmusic/cateItems');
-  const { items } = await servicePostJson<{ items: Record<string, unknown>[] }>('api/bgmusic/items', {
+  const [cate] = await serviceData<{ cate_id: string }[]>('api/bgmusic/cateItems');
+  const { items } = await serviceData<{ items: Record<string, unknown>[] }>('api/bgmusic/items', {
     cate_id: cate.cate_id,
     page: 1,
   });
@@ -108,17 +101,15 @@ async function recorded(path: string): Promise<RecordedRequest[]> {
   return ((await control('requests', { path })) as Envelope<{ requests: RecordedRequest[] }>).data.requests;
 }
 
-const screen = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`);
-
 async function openEditor(page: Page) {
   await page.evaluate(() => void (window as unknown as AppHooks).__app.navigator.push('/textToAudioPage'));
-  await screen(page, '/textToAudioPage').getByRole('textbox', { name: '配音文字' }).waitFor();
+  await screenOf(page, '/textToAudioPage').getByRole('textbox', { name: '配音文字' }).waitFor();
 }
 
 /** The editor with the first anchor of the list and its text. */
 async function openEditorWithAnchor(page: Page) {
   await page.evaluate(() => void (window as unknown as AppHooks).__app.navigator.push('/anchorList'));
-  const list = screen(page, '/anchorList');
+  const list = screenOf(page, '/anchorList');
   await list.locator('.anchor-row').first().waitFor();
   await list.getByRole('button', { name: '使用', exact: true }).first().click();
   await topIs(page, '/textToAudioPage');
@@ -126,13 +117,7 @@ async function openEditorWithAnchor(page: Page) {
 
 /** From the editor: imports `name`.mp3 from the phone and sets it as the music. */
 async function importMusic(page: Page, device: Device, name: string) {
-  const editor = screen(page, '/textToAudioPage');
-  await editor.getByRole('button', { name: '更多设置' }).tap();
-  await topIs(page, '/bgmSetting');
-  const settings = screen(page, '/bgmSetting');
-  await settings.getByRole('button', { name: /选择音乐\s*请选择音乐/ }).tap();
-  await topIs(page, '/bgmSelect');
-  const music = screen(page, '/bgmSelect');
+  const music = await openMusicSelect(page);
   await music.locator('.mp-row').first().waitFor();
   await music.getByRole('tab', { name: '本地音乐' }).tap();
   device.shell.pickNext = { name: `${name}.mp3`, bytes: await someMp3(), mimeType: 'audio/mpeg' };
@@ -141,7 +126,7 @@ async function importMusic(page: Page, device: Device, name: string) {
   await row.waitFor();
   await row.locator('.mp-name').tap();
   await topIs(page, '/bgmSetting');
-  await settings.getByRole('button', { name: '保存' }).tap();
+  await screenOf(page, '/bgmSetting').getByRole('button', { name: '保存' }).tap();
   await topIs(page, '/textToAudioPage');
 }
 
@@ -257,9 +242,9 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
     ] as const) {
       await page.getByRole('button', { name: label }).click();
       await topIs(page, route);
-      await screen(page, route).locator(row).first().waitFor();
-      expect(await screen(page, route).getByRole('tab').count(), route).toBeGreaterThan(0);
-      await screen(page, route).getByRole('button', { name: '返回' }).first().click();
+      await screenOf(page, route).locator(row).first().waitFor();
+      expect(await screenOf(page, route).getByRole('tab').count(), route).toBeGreaterThan(0);
+      await screenOf(page, route).getByRole('button', { name: '返回' }).first().click();
       await topIs(page, '/home');
     }
   });
@@ -269,7 +254,7 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
     const { device, page } = await home(mode);
     await signIn(page, freshMobile());
     await openEditorWithAnchor(page);
-    const editor = screen(page, '/textToAudioPage');
+    const editor = screenOf(page, '/textToAudioPage');
     await editor.getByRole('textbox', { name: '配音文字' }).fill('你好。');
     await importMusic(page, device, '夜曲 钢琴');
 
@@ -296,7 +281,7 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
     const mobile = freshMobile();
     await signIn(page, mobile);
     await openEditorWithAnchor(page);
-    const editor = screen(page, '/textToAudioPage');
+    const editor = screenOf(page, '/textToAudioPage');
     await editor.getByRole('textbox', { name: '配音文字' }).fill('下载测试。');
     await editor.getByRole('button', { name: '生成MP3 >' }).tap();
     const title = `下载${mode}`;
@@ -306,7 +291,7 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
     await done.waitFor({ timeout: 60000 });
     await done.getByRole('button', { name: '立即查看' }).tap();
     await topIs(page, '/createSuccess');
-    const success = screen(page, '/createSuccess');
+    const success = screenOf(page, '/createSuccess');
     await success.getByText('作品创建成功').waitFor();
 
     // On Android 13 another app's file already has the name: the system names ours "(1)".
@@ -341,7 +326,7 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
     const { device, page } = await home(mode);
     await signIn(page, freshMobile());
     await openEditor(page);
-    const editor = screen(page, '/textToAudioPage');
+    const editor = screenOf(page, '/textToAudioPage');
     await editor.getByRole('textbox', { name: '配音文字' }).fill('草稿的文字');
     await editor.getByRole('button', { name: '退出' }).tap();
     await page.getByRole('dialog').getByRole('button', { name: '存入草稿箱并退出' }).tap();
@@ -357,7 +342,7 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
       () => void (window as unknown as AppHooks).__app.navigator.push('/productionAndDraft', 1),
     );
     await topIs(page, '/productionAndDraft');
-    const drafts = screen(page, '/productionAndDraft');
+    const drafts = screenOf(page, '/productionAndDraft');
     await drafts.getByText('手机草稿').waitFor();
     await drafts.getByRole('button', { name: /更多/ }).first().tap();
     await page.getByRole('dialog').getByText('编辑作品').tap();
@@ -380,7 +365,7 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
   it("keeps the editor's bottom bar right above the keyboard", async () => {
     const { device, page } = await home(mode);
     await openEditor(page);
-    const editor = screen(page, '/textToAudioPage');
+    const editor = screenOf(page, '/textToAudioPage');
     await editor.getByRole('textbox', { name: '配音文字' }).click();
     const bar = editor.locator('.tta-bottom');
     const bottom = async () => {
@@ -440,12 +425,7 @@ describe.each(PHONE_MODES)('the phone build on %s', (mode) => {
       ),
     );
     const token = await tokenFor(freshMobile());
-    await page.evaluate(async (t) => {
-      const user = (window as unknown as AppHooks).__app.scope.get('user');
-      await user.constructor.setToken(t);
-      await user.getUserInfo();
-    }, token);
-    await page.waitForFunction(() => (window as unknown as AppHooks).__app.scope.get('user').isLogin);
+    await signInWithToken(page, token);
     await page.getByRole('button', { name: '用户中心' }).click();
     await topIs(page, 'UserCenterPage');
     await page.waitForTimeout(500);
@@ -456,7 +436,7 @@ describe.each(PHONE_MODES)('the phone build on %s', (mode) => {
     const { device, page } = await home(mode);
     await signIn(page, freshMobile());
     await openEditorWithAnchor(page);
-    const editor = screen(page, '/textToAudioPage');
+    const editor = screenOf(page, '/textToAudioPage');
     await editor.getByRole('textbox', { name: '配音文字' }).fill('取消再下载。');
     await editor.getByRole('button', { name: '生成MP3 >' }).tap();
     const title = `重下${mode}`;
@@ -465,7 +445,7 @@ describe.each(PHONE_MODES)('the phone build on %s', (mode) => {
     const done = page.getByRole('dialog').filter({ hasText: `"${title}"已生成完毕` });
     await done.waitFor({ timeout: 60000 });
     await done.getByRole('button', { name: '立即查看' }).tap();
-    const success = screen(page, '/createSuccess');
+    const success = screenOf(page, '/createSuccess');
     await success.getByText('作品创建成功').waitFor();
 
     // The plugin cannot stop a transfer: the cancelled one goes on and lands during the retry.
@@ -501,7 +481,7 @@ describe.each(PHONE_MODES)('an earlier install on %s', (mode) => {
     const first = await home(mode);
     await signIn(first.page, freshMobile());
     await openEditor(first.page);
-    const editor = screen(first.page, '/textToAudioPage');
+    const editor = screenOf(first.page, '/textToAudioPage');
     await editor.getByRole('textbox', { name: '配音文字' }).fill('旧版本的草稿');
     await editor.getByRole('button', { name: '退出' }).tap();
     await first.page.getByRole('dialog').getByRole('button', { name: '存入草稿箱并退出' }).tap();
@@ -530,7 +510,7 @@ describe.each(PHONE_MODES)('an earlier install on %s', (mode) => {
     await page.evaluate(
       () => void (window as unknown as AppHooks).__app.navigator.push('/productionAndDraft', 1),
     );
-    await screen(page, '/productionAndDraft').getByText('旧草稿').waitFor();
+    await screenOf(page, '/productionAndDraft').getByText('旧草稿').waitFor();
     const own = databaseFolder(device);
     expect(
       readdirSync(device.hostPath(own))
@@ -548,7 +528,7 @@ describe('iOS updates', () => {
     const { device, page } = await home('ios');
     await signIn(page, freshMobile());
     await openEditorWithAnchor(page);
-    const editor = screen(page, '/textToAudioPage');
+    const editor = screenOf(page, '/textToAudioPage');
     await editor.getByRole('textbox', { name: '配音文字' }).fill('更新以后。');
     await importMusic(page, device, '晨曲');
     await editor.getByRole('button', { name: '退出' }).tap();
@@ -565,7 +545,7 @@ describe('iOS updates', () => {
     await page.evaluate(
       () => void (window as unknown as AppHooks).__app.navigator.push('/productionAndDraft', 1),
     );
-    const drafts = screen(page, '/productionAndDraft');
+    const drafts = screenOf(page, '/productionAndDraft');
     await drafts.getByText('带音乐的草稿').waitFor();
     await drafts.getByRole('button', { name: /更多/ }).first().tap();
     await page.getByRole('dialog').getByText('编辑作品').tap();
@@ -589,7 +569,7 @@ describe.each(['android10', 'android13'] as const)('the back key on %s', (mode) 
     const { device, page } = await home(mode);
     await signIn(page, freshMobile());
     await openEditor(page);
-    const editor = screen(page, '/textToAudioPage');
+    const editor = screenOf(page, '/textToAudioPage');
     await editor.getByRole('textbox', { name: '配音文字' }).fill('返回键');
     await pressBack(device);
     const sheet = page.getByRole('dialog').filter({ hasText: '当前作品未保存' });

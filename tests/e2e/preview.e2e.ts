@@ -4,12 +4,14 @@ import {
   baseUrl,
   closeBrowser,
   control,
+  openMusicSelect,
   openPhone,
   screenOf,
   servicePost,
   signIn,
   topIs,
   type AppHooks,
+  type Envelope,
 } from './browser';
 
 afterAll(closeBrowser);
@@ -66,6 +68,12 @@ async function media(page: Page): Promise<MediaEvent[]> {
   return page.evaluate(() => (window as unknown as Recorded).__media);
 }
 
+/** How many synthesis requests the service has had since its reset. */
+async function synthesisRequests(): Promise<number> {
+  return ((await control('requests', { path: SYNTHESIS })) as Envelope<{ requests: unknown[] }>).data.requests
+    .length;
+}
+
 /** A signed-in editor with the first anchor of the list, and with the first online track when asked. */
 async function editorWithAnchor(mobile: string, music: boolean) {
   const { context, page } = await openPhone({ haveLoaded: true, url: 'about:blank' });
@@ -83,16 +91,11 @@ async function editorWithAnchor(mobile: string, music: boolean) {
   await use.tap();
   await topIs(page, '/textToAudioPage');
   if (music) {
-    await editor.getByRole('button', { name: '更多设置' }).tap();
-    await topIs(page, '/bgmSetting');
-    const settings = screenOf(page, '/bgmSetting');
-    await settings.getByRole('button', { name: /选择音乐\s*请选择音乐/ }).tap();
-    await topIs(page, '/bgmSelect');
-    const row = screenOf(page, '/bgmSelect').locator('.mp-row').first();
+    const row = (await openMusicSelect(page)).locator('.mp-row').first();
     await row.waitFor();
     await row.getByRole('button', { name: '使用', exact: true }).tap();
     await topIs(page, '/bgmSetting');
-    await settings.getByRole('button', { name: '保存' }).tap();
+    await screenOf(page, '/bgmSetting').getByRole('button', { name: '保存' }).tap();
     await topIs(page, '/textToAudioPage');
   }
   return { context, page, editor };
@@ -118,13 +121,7 @@ describe('the preview with real media elements', () => {
     await control('delay', { path: SYNTHESIS, ms: 1500, count: 1 });
     await editor.getByRole('button', { name: '试听' }).tap();
     // Once the first request is in, the next one (the second piece) is slow: it arrives after the first ended.
-    await expect
-      .poll(
-        async () =>
-          ((await control('requests', { path: SYNTHESIS })) as { data: { requests: unknown[] } }).data
-            .requests.length,
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(synthesisRequests).toBeGreaterThan(0);
     await control('delay', { path: SYNTHESIS, ms: 7000, count: 1 });
 
     const pieces = editor.getByRole('list', { name: '试听文本' });
@@ -167,13 +164,7 @@ describe('the preview with real media elements', () => {
     const { context, page, editor } = await editorWithAnchor('13800000035', false);
     await typeWithPause(page, '今天的天气非常好，我们一起去公园里面散步，看看花草。', '好的。');
     await editor.getByRole('button', { name: '试听' }).tap();
-    await expect
-      .poll(
-        async () =>
-          ((await control('requests', { path: SYNTHESIS })) as { data: { requests: unknown[] } }).data
-            .requests.length,
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(synthesisRequests).toBeGreaterThan(0);
     // The second piece takes far longer than the first plays.
     await control('delay', { path: SYNTHESIS, ms: 12000, count: 1 });
     const pieces = editor.getByRole('list', { name: '试听文本' });

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, oneKeyReady, openPhone } from './browser';
+import { baseUrl, closeBrowser, oneKeyReady, openPhone, serviceData } from './browser';
 
 afterAll(closeBrowser);
 
@@ -20,20 +20,11 @@ interface AppHooks {
 // The mobile the one-click stand-in signs in with.
 const ONE_KEY_MOBILE = '13800000000';
 
-async function post<T>(path: string, body: unknown, token = ''): Promise<T> {
-  const res = await fetch(new URL(path, baseUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Envelope<T>;
-  if (answer.code !== 0) throw new Error(`${path}: ${answer.message}`);
-  return answer.data;
-}
-
 async function oneKeyToken(): Promise<string> {
   return (
-    await post<{ token: string }>('api/auth/loginverify', { loginToken: `demo-onekey:${ONE_KEY_MOBILE}` })
+    await serviceData<{ token: string }>('api/auth/loginverify', {
+      loginToken: `demo-onekey:${ONE_KEY_MOBILE}`,
+    })
   ).token;
 }
 
@@ -41,67 +32,44 @@ async function oneKeyToken(): Promise<string> {
 async function clearWorks(): Promise<void> {
   const token = await oneKeyToken();
   for (;;) {
-    const page = await post<{ work_id: string }[]>('api/works/getItems', { page: 1 }, token);
+    const page = await serviceData<{ work_id: string }[]>('api/works/getItems', { page: 1 }, token);
     if (page.length === 0) return;
-    await post('api/works/delWork', { work_id: page.map((w) => w.work_id).join(',') }, token);
+    await serviceData('api/works/delWork', { work_id: page.map((w) => w.work_id).join(',') }, token);
   }
 }
 
-/** Makes a work for the one-click user through the service's generate endpoint. */
-async function createWork(title: string): Promise<void> {
+/**
+ * Makes a work for the one-click user through the service's generate endpoint. With `uploadedMusic` its
+ * music is an uploaded copy of a catalogue track, so the service keeps it only as a file.
+ */
+async function createWork(title: string, uploadedMusic = false): Promise<void> {
   const token = await oneKeyToken();
-  const [category] = await post<{ vcn_cate_id: string }[]>('api/voice/getVcnCateItems', {});
-  const { items } = await post<{ items: { val: string }[] }>('api/voice/getVoiceVcn', {
+  const [category] = await serviceData<{ vcn_cate_id: string }[]>('api/voice/getVcnCateItems', {});
+  const { items } = await serviceData<{ items: { val: string }[] }>('api/voice/getVoiceVcn', {
     vcn_cate_id: category!.vcn_cate_id,
     page: 1,
   });
   const form = new FormData();
   const fields = {
     title,
-    content: '作品列表测试',
+    content: uploadedMusic ? '带音乐的作品' : '作品列表测试',
     vcn: items[0]!.val,
     speed: '5',
     pitch: '5',
     volume: '5',
-    need_bg: '0',
+    need_bg: uploadedMusic ? '1' : '0',
   };
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  const res = await fetch(new URL('api/works/edit', baseUrl()), {
-    method: 'POST',
-    headers: { token },
-    body: form,
-  });
-  const answer = (await res.json()) as Envelope<unknown>;
-  if (answer.code !== 0) throw new Error(`api/works/edit: ${answer.message}`);
-}
-
-/** A work whose music is an uploaded copy of a catalogue track, so the service keeps it only as a file. */
-async function createWorkWithUploadedMusic(title: string): Promise<void> {
-  const token = await oneKeyToken();
-  const [category] = await post<{ vcn_cate_id: string }[]>('api/voice/getVcnCateItems', {});
-  const { items } = await post<{ items: { val: string }[] }>('api/voice/getVoiceVcn', {
-    vcn_cate_id: category!.vcn_cate_id,
-    page: 1,
-  });
-  const [musicCategory] = await post<{ cate_id: string }[]>('api/bgmusic/cateItems', {});
-  const { items: tracks } = await post<{ items: { music_src: string }[] }>('api/bgmusic/items', {
-    cate_id: musicCategory!.cate_id,
-    page: 1,
-  });
-  const music = await (await fetch(tracks[0]!.music_src)).arrayBuffer();
-  const form = new FormData();
-  const fields = {
-    title,
-    content: '带音乐的作品',
-    vcn: items[0]!.val,
-    speed: '5',
-    pitch: '5',
-    volume: '5',
-    need_bg: '1',
-    loop_num: '1',
-  };
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  form.append('bg_file', new Blob([music], { type: 'audio/mpeg' }), '我的音乐.mp3');
+  if (uploadedMusic) {
+    const [musicCategory] = await serviceData<{ cate_id: string }[]>('api/bgmusic/cateItems', {});
+    const { items: tracks } = await serviceData<{ items: { music_src: string }[] }>('api/bgmusic/items', {
+      cate_id: musicCategory!.cate_id,
+      page: 1,
+    });
+    const music = await (await fetch(tracks[0]!.music_src)).arrayBuffer();
+    form.append('loop_num', '1');
+    form.append('bg_file', new Blob([music], { type: 'audio/mpeg' }), '我的音乐.mp3');
+  }
   const res = await fetch(new URL('api/works/edit', baseUrl()), {
     method: 'POST',
     headers: { token },
@@ -125,6 +93,21 @@ const push = (page: Page, name: string, args?: unknown) =>
 const toast = (page: Page, text: string) =>
   page.getByRole('status').filter({ hasText: text }).first().waitFor();
 
+/** A phone page at home, signed in as the one-click user through the login screen. */
+async function signedInPhone() {
+  // Skips the welcome screens and the privacy prompt, as after an earlier start.
+  const opened = await openPhone({ haveLoaded: true, url: 'about:blank' });
+  const { page } = opened;
+  await page.goto(baseUrl());
+  await topIs(page, '/home');
+  await oneKeyReady(page);
+  await push(page, '/login');
+  await page.getByText('本机号码一键登录').click();
+  await topIs(page, '/home');
+  await page.waitForFunction(() => (window as unknown as AppHooks).__app.scope.get('user').isLogin);
+  return opened;
+}
+
 /** A one-finger drag through the browser's touch input, as a phone sends it. */
 async function drag(cdp: CDPSession, from: { x: number; y: number }, byX: number): Promise<void> {
   const point = (x: number) => [{ x, y: from.y, id: 1 }];
@@ -140,16 +123,7 @@ async function drag(cdp: CDPSession, from: { x: number; y: number }, byX: number
 
 describe('works and drafts screen', () => {
   it('lists a new work, retitles it, deletes it by swiping, and lists a saved draft', async () => {
-    const { context, page } = await openPhone({ haveLoaded: true, url: 'about:blank' });
-    // The privacy agreement was answered on an earlier start.
-    await context.addInitScript(() => window.localStorage.setItem('CapacitorStorage.showProtocol', 'false'));
-    await page.goto(baseUrl());
-    await topIs(page, '/home');
-    await oneKeyReady(page);
-    await push(page, '/login');
-    await page.getByText('本机号码一键登录').click();
-    await topIs(page, '/home');
-    await page.waitForFunction(() => (window as unknown as AppHooks).__app.scope.get('user').isLogin);
+    const { context, page } = await signedInPhone();
 
     const title = `列表作品${Date.now() % 100000}`;
     await clearWorks();
@@ -197,19 +171,11 @@ describe('works and drafts screen', () => {
   });
 
   it('generates again from a reopened work whose music was a file, and lists the new work on return', async () => {
-    const { context, page } = await openPhone({ haveLoaded: true, url: 'about:blank' });
-    await context.addInitScript(() => window.localStorage.setItem('CapacitorStorage.showProtocol', 'false'));
-    await page.goto(baseUrl());
-    await topIs(page, '/home');
-    await oneKeyReady(page);
-    await push(page, '/login');
-    await page.getByText('本机号码一键登录').click();
-    await topIs(page, '/home');
-    await page.waitForFunction(() => (window as unknown as AppHooks).__app.scope.get('user').isLogin);
+    const { context, page } = await signedInPhone();
 
     const title = `文件音乐${Date.now() % 100000}`;
     await clearWorks();
-    await createWorkWithUploadedMusic(title);
+    await createWork(title, true);
     await push(page, '/productionAndDraft', 0);
     await topIs(page, '/productionAndDraft');
     const works = page.locator('.nav-page[data-route="/productionAndDraft"]');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CookieJar } from 'tough-cookie';
 import config from '../../../capacitor.config';
-import { launch } from '../browser';
+import { phoneContext } from '../browser';
 import { type ShellState, shellPlugins } from './shell';
 import { httpPlugins, type WireRequest } from './http';
 import { routeWebView } from './webview';
@@ -412,14 +412,7 @@ export async function openDevice(
   mode: PhoneMode,
   options: DeviceOptions & { serviceUrl: string; dist?: string; beforeStart?: (device: Device) => void },
 ): Promise<{ device: Device; context: BrowserContext; page: Page }> {
-  const b = await launch();
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext();
   const device = new Device(mode, options);
   device.serviceUrl = options.serviceUrl;
   options.beforeStart?.(device);
