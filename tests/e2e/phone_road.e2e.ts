@@ -130,6 +130,16 @@ async function importMusic(page: Page, device: Device, name: string) {
   await topIs(page, '/textToAudioPage');
 }
 
+/** From the editor: generates a work named `title`; the dialog that says it is done. */
+async function generate(page: Page, title: string) {
+  await screenOf(page, '/textToAudioPage').getByRole('button', { name: '生成MP3 >' }).tap();
+  await page.getByRole('dialog').getByRole('textbox', { name: '作品名称' }).fill(title);
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
+  const done = page.getByRole('dialog').filter({ hasText: `"${title}"已生成完毕` });
+  await done.waitFor({ timeout: 60000 });
+  return done;
+}
+
 /** Records the source of every audio element started from now on. */
 async function recordPlays(page: Page): Promise<string[]> {
   const plays: string[] = [];
@@ -266,12 +276,8 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
     await pieces.waitFor({ state: 'detached', timeout: 60000 });
     expect(plays.some((src) => src.startsWith('https://localhost/_capacitor_file_/'))).toBe(true);
 
-    await editor.getByRole('button', { name: '生成MP3 >' }).tap();
     const title = `夜曲作品${mode}`;
-    await page.getByRole('dialog').getByRole('textbox', { name: '作品名称' }).fill(title);
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-    const done = page.getByRole('dialog').filter({ hasText: `"${title}"已生成完毕` });
-    await done.waitFor({ timeout: 60000 });
+    await generate(page, title);
     const sent = (await recorded('api/works/edit')).filter((r) => r.fields?.title === title);
     expect(sent[0]?.files?.bg_file?.filename).toBe('夜曲 钢琴.mp3');
   }, 120000);
@@ -283,12 +289,8 @@ describe.each(PHONE_MODES)('on %s', (mode) => {
     await openEditorWithAnchor(page);
     const editor = screenOf(page, '/textToAudioPage');
     await editor.getByRole('textbox', { name: '配音文字' }).fill('下载测试。');
-    await editor.getByRole('button', { name: '生成MP3 >' }).tap();
     const title = `下载${mode}`;
-    await page.getByRole('dialog').getByRole('textbox', { name: '作品名称' }).fill(title);
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-    const done = page.getByRole('dialog').filter({ hasText: `"${title}"已生成完毕` });
-    await done.waitFor({ timeout: 60000 });
+    const done = await generate(page, title);
     await done.getByRole('button', { name: '立即查看' }).tap();
     await topIs(page, '/createSuccess');
     const success = screenOf(page, '/createSuccess');
@@ -438,12 +440,8 @@ describe.each(PHONE_MODES)('the phone build on %s', (mode) => {
     await openEditorWithAnchor(page);
     const editor = screenOf(page, '/textToAudioPage');
     await editor.getByRole('textbox', { name: '配音文字' }).fill('取消再下载。');
-    await editor.getByRole('button', { name: '生成MP3 >' }).tap();
     const title = `重下${mode}`;
-    await page.getByRole('dialog').getByRole('textbox', { name: '作品名称' }).fill(title);
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
-    const done = page.getByRole('dialog').filter({ hasText: `"${title}"已生成完毕` });
-    await done.waitFor({ timeout: 60000 });
+    const done = await generate(page, title);
     await done.getByRole('button', { name: '立即查看' }).tap();
     const success = screenOf(page, '/createSuccess');
     await success.getByText('作品创建成功').waitFor();
