@@ -24,52 +24,39 @@ function writeBytes(text: string): Buffer {
   return out;
 }
 
-/** CapacitorHttpUrlConnection.writeFormDataRequestBody (Android): headers through writeBytes, string values UTF-8. */
-export function androidFormData(boundary: string, entries: FormEntry[]): Buffer {
+/**
+ * The multipart body both platforms write, with the given encoding of the boundaries and part
+ * headers; values are UTF-8, files their bytes.
+ */
+function formData(boundary: string, entries: FormEntry[], head: (text: string) => Buffer): Buffer {
   const parts: Buffer[] = [];
   for (const e of entries) {
     if (e.type === 'string') {
-      parts.push(writeBytes(`--${boundary}\r\n`));
-      parts.push(writeBytes(`Content-Disposition: form-data; name="${e.key}"\r\n\r\n`));
+      parts.push(head(`--${boundary}\r\nContent-Disposition: form-data; name="${e.key}"\r\n\r\n`));
       parts.push(Buffer.from(e.value, 'utf8'));
-      parts.push(writeBytes('\r\n'));
     } else if (e.type === 'base64File') {
-      parts.push(writeBytes(`--${boundary}\r\n`));
-      parts.push(writeBytes(`Content-Disposition: form-data; name="${e.key}"; filename="${e.fileName}"\r\n`));
-      parts.push(writeBytes(`Content-Type: ${e.contentType}\r\n`));
-      parts.push(writeBytes('Content-Transfer-Encoding: binary\r\n\r\n'));
+      parts.push(
+        head(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${e.key}"; filename="${e.fileName}"\r\n` +
+            `Content-Type: ${e.contentType}\r\nContent-Transfer-Encoding: binary\r\n\r\n`,
+        ),
+      );
       parts.push(Buffer.from(e.value, 'base64'));
-      parts.push(writeBytes('\r\n'));
-    }
+    } else continue;
+    parts.push(head('\r\n'));
   }
-  parts.push(writeBytes(`--${boundary}--\r\n`));
+  parts.push(head(`--${boundary}--\r\n`));
   return Buffer.concat(parts);
+}
+
+/** CapacitorHttpUrlConnection.writeFormDataRequestBody (Android): headers through writeBytes, string values UTF-8. */
+export function androidFormData(boundary: string, entries: FormEntry[]): Buffer {
+  return formData(boundary, entries, writeBytes);
 }
 
 /** CapacitorUrlRequest.getRequestDataFromFormData (iOS): everything UTF-8. */
 export function iosFormData(boundary: string, entries: FormEntry[]): Buffer {
-  const parts: Buffer[] = [];
-  for (const e of entries) {
-    if (e.type === 'base64File') {
-      parts.push(Buffer.from(`--${boundary}\r\n`, 'utf8'));
-      parts.push(
-        Buffer.from(`Content-Disposition: form-data; name="${e.key}"; filename="${e.fileName}"\r\n`, 'utf8'),
-      );
-      parts.push(
-        Buffer.from(`Content-Type: ${e.contentType}\r\nContent-Transfer-Encoding: binary\r\n\r\n`, 'utf8'),
-      );
-      parts.push(Buffer.from(e.value, 'base64'));
-      parts.push(Buffer.from('\r\n', 'utf8'));
-    } else if (e.type === 'string') {
-      parts.push(
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${e.key}"\r\n\r\n`, 'utf8'),
-      );
-      parts.push(Buffer.from(e.value, 'utf8'));
-      parts.push(Buffer.from('\r\n', 'utf8'));
-    }
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`, 'utf8'));
-  return Buffer.concat(parts);
+  return formData(boundary, entries, (text) => Buffer.from(text, 'utf8'));
 }
 
 function boundaryOf(contentType: string): string | null {
