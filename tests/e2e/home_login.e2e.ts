@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, control, oneKeyReady, openPhone } from './browser';
+import { baseUrl, closeBrowser, control, oneKeyReady, openPhone, topIs as waitForTop } from './browser';
 import review from './review_account.json';
 
 afterAll(closeBrowser);
@@ -21,12 +21,6 @@ interface AppWindow {
 const topName = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).__app.navigator.topName);
 const routeNames = (page: Page) =>
   page.evaluate(() => (window as unknown as AppWindow).__app.navigator.entries.map((e) => e.name));
-
-async function waitForTop(page: Page, name: string, timeout = 30000): Promise<void> {
-  await page.waitForFunction((n) => (window as unknown as AppWindow).__app?.navigator.topName === n, name, {
-    timeout,
-  });
-}
 
 /** Pushes a route from the test and keeps its result in `window.__result`. */
 async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
@@ -51,6 +45,16 @@ async function openHome() {
   await phone.page.locator('.sample-row').first().waitFor();
   await oneKeyReady(phone.page);
   return phone;
+}
+
+/** Runs `body` with the service's answers on `delays` (path to ms) slowed down, and undoes that after. */
+async function withDelays(delays: Record<string, number>, body: () => Promise<void>): Promise<void> {
+  for (const [path, ms] of Object.entries(delays)) await control('delay', { path, ms });
+  try {
+    await body();
+  } finally {
+    for (const path of Object.keys(delays)) await control('delay', { path, ms: 0 });
+  }
 }
 
 describe('welcome screens', () => {
@@ -288,9 +292,7 @@ describe('login', () => {
   });
 
   it('two one-click successes while the first is verified make one sign-in that closes with true', async () => {
-    await control('delay', { path: 'api/auth/loginverify', ms: 300 });
-    await control('delay', { path: 'api/auth/getMemberInfo', ms: 300 });
-    try {
+    await withDelays({ 'api/auth/loginverify': 300, 'api/auth/getMemberInfo': 300 }, async () => {
       const { context, page } = await openHome();
       await pushRoute(page, '/login');
       await page.evaluate(() => {
@@ -313,15 +315,11 @@ describe('login', () => {
       expect(await page.getByText('登录失败').count()).toBe(0);
       expect(await routeNames(page)).toEqual(['/home']);
       await context.close();
-    } finally {
-      await control('delay', { path: 'api/auth/loginverify', ms: 0 });
-      await control('delay', { path: 'api/auth/getMemberInfo', ms: 0 });
-    }
+    });
   });
 
   it('the close icon stays within reach while a sign-in is verified, and closes with no value', async () => {
-    await control('delay', { path: 'api/auth/loginverify', ms: 1500 });
-    try {
+    await withDelays({ 'api/auth/loginverify': 1500 }, async () => {
       const { context, page } = await openHome();
       await pushRoute(page, '/login');
       await page.getByText('本机号码一键登录').click();
@@ -333,36 +331,34 @@ describe('login', () => {
       // The sign-in finishes on its own.
       await page.waitForFunction(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin);
       await context.close();
-    } finally {
-      await control('delay', { path: 'api/auth/loginverify', ms: 0 });
-    }
+    });
   });
 
   it('a second tap on the review account\'s "登录" while the first is on its way is ignored', async () => {
     await control('review', { isTest: true });
-    await control('delay', { path: 'api/auth/autoLogin', ms: 300 });
     try {
-      const { context, page } = await openHome();
-      await pushRoute(page, '/login');
-      await page.getByText('其他手机号登录').click();
-      await waitForTop(page, '/phoneLogin');
-      await page.getByPlaceholder('请输入手机号').fill(review.phone);
-      await page.getByPlaceholder('请输入密码').fill(review.password);
-      const login = page.getByRole('button', { name: '登录', exact: true });
-      await login.click();
-      await page.waitForTimeout(150);
-      expect(await login.getAttribute('aria-busy')).toBe('true');
-      await login.click({ force: true });
-      await waitForTop(page, '/home');
-      expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe(true);
-      await page.waitForTimeout(600);
-      expect(await page.getByText('登录失败').count()).toBe(0);
-      expect(
-        await page.evaluate(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin),
-      ).toBe(true);
-      await context.close();
+      await withDelays({ 'api/auth/autoLogin': 300 }, async () => {
+        const { context, page } = await openHome();
+        await pushRoute(page, '/login');
+        await page.getByText('其他手机号登录').click();
+        await waitForTop(page, '/phoneLogin');
+        await page.getByPlaceholder('请输入手机号').fill(review.phone);
+        await page.getByPlaceholder('请输入密码').fill(review.password);
+        const login = page.getByRole('button', { name: '登录', exact: true });
+        await login.click();
+        await page.waitForTimeout(150);
+        expect(await login.getAttribute('aria-busy')).toBe('true');
+        await login.click({ force: true });
+        await waitForTop(page, '/home');
+        expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe(true);
+        await page.waitForTimeout(600);
+        expect(await page.getByText('登录失败').count()).toBe(0);
+        expect(
+          await page.evaluate(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin),
+        ).toBe(true);
+        await context.close();
+      });
     } finally {
-      await control('delay', { path: 'api/auth/autoLogin', ms: 0 });
       await control('review', { isTest: false });
     }
   });
