@@ -1,6 +1,6 @@
 // Keystroke handling in the editor: the input rule, the counter, the redraw and the field's layout
 // for one typed character, measured in the built app with a 50- and a 5000-character text side by
-// side, at 4x CPU throttling. Prints numbers; never fails a build.
+// side, at 4x CPU throttling. Prints numbers; fails only when a run breaks (BENCH_SHORT=1: few keys).
 // Run: VITE_TEST_HOOKS=true npx vite build --outDir dist-e2e --emptyOutDir && npx tsx bench/editor.ts dist-e2e
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,9 +8,10 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { findChromium } from '../tests/e2e/browser';
+import { short, target } from './lib/short';
 
 const dir = process.argv[2] ?? 'dist-e2e';
-const KEYS = 200;
+const KEYS = short(200, 10);
 const LENGTHS = [50, 5000];
 /** The budget per keystroke with the longer text, at 4x CPU throttling. */
 const TARGET_MS = 8;
@@ -133,7 +134,7 @@ async function main() {
     }
     console.log(`ratio ${LENGTHS[1]} / ${LENGTHS[0]} characters: ${(medians[1] / medians[0]).toFixed(2)}`);
     const long = medians[LENGTHS.length - 1];
-    console.log(
+    target(
       `target ${TARGET_MS} ms or less per keystroke with ${LENGTHS[LENGTHS.length - 1]} characters: ` +
         `${long <= TARGET_MS ? 'met' : 'not met'} (${long.toFixed(2)} ms)`,
     );

@@ -1,9 +1,10 @@
 // Times the local service: one short synthesis, bursts of them up to and beyond the caps, and a long
 // generated work.
-// Run with `npx tsx bench/service.ts`.
+// Run with `npx tsx bench/service.ts`; BENCH_SHORT=1 runs small sizes once, only to see it works.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { postFrom, signIn, startTestService } from '../server/test_helpers';
 import { BUSY, DEFAULT_LIMITS } from '../server/limits';
+import { short } from './lib/short';
 
 const PHRASES = [
   '欢迎收听今天的节目，我们一起来聊聊春天的故事',
@@ -68,16 +69,17 @@ async function burst(n: number, from: (i: number) => string = client): Promise<s
 }
 
 try {
-  await sleep(6000); // let the start-up warm-up finish, as it would before a user’s first preview
+  await sleep(short(6000, 0)); // let the start-up warm-up finish, as it would before a user’s first preview
   const single: number[] = [];
-  for (let i = 0; i < 20; i++) single.push(await synth(twenty(i)));
+  for (let i = 0; i < short(20, 2); i++) single.push(await synth(twenty(i)));
   console.log(
     `20-character synthesis: median ${median(single).toFixed(0)} ms (min ${Math.min(...single).toFixed(0)}, max ${Math.max(...single).toFixed(0)}) — target < 300 ms`,
   );
 
   const { synthesis } = DEFAULT_LIMITS;
-  for (const n of [10, 50]) console.log(`${n} concurrent syntheses, one client each: ${await burst(n)}`);
-  const beyond = synthesis.total * 2;
+  for (const n of short([10, 50], [3]))
+    console.log(`${n} concurrent syntheses, one client each: ${await burst(n)}`);
+  const beyond = short(synthesis.total * 2, synthesis.total + 2);
   console.log(`${beyond} concurrent syntheses (cap ${synthesis.total} in all): ${await burst(beyond)}`);
   console.log(
     `10 concurrent syntheses from one client (cap ${synthesis.perClient} each): ${await burst(10, () => '127.0.0.1')}`,
@@ -86,7 +88,7 @@ try {
   const token = await signIn(server, '13600000000');
   const base = '春天来了，小草从地里钻出来，柳树发出了嫩芽，<0.5s>到处都是生机勃勃的景象。<1s>';
   let content = '';
-  while (content.replace(/<[^>]+>/g, '').length < 5000) content += base;
+  while (content.replace(/<[^>]+>/g, '').length < short(5000, 200)) content += base;
   const form = new FormData();
   const fields: Record<string, string> = {
     title: '长文作品',
@@ -112,8 +114,8 @@ try {
   const gen = fetch(url('api/works/edit'), { method: 'POST', headers: { token }, body: form }).then((r) =>
     r.json(),
   );
-  await sleep(2000);
-  for (let i = 0; i < 5; i++) during.push(synth(twenty(i), client(i)));
+  await sleep(short(2000, 200));
+  for (let i = 0; i < short(5, 2); i++) during.push(synth(twenty(i), client(i)));
   const r = (await gen) as { code: number; message: string; data: { work_id: string } };
   const genMs = performance.now() - t1;
   if (r.code !== 0) throw new Error(r.message);
