@@ -21,6 +21,7 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree.test(id),
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
       // Models log their class name when they are made; minified names would say nothing.
       output: {

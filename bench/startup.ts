@@ -22,7 +22,7 @@ function initialJsGzip(): number {
 
 async function main() {
   const kb = initialJsGzip() / 1024;
-  console.log(`initial JS (gzip): ${kb.toFixed(1)} KB (target <= 250 KB)`);
+  console.log(`initial JS (gzip, the scripts index.html loads): ${kb.toFixed(1)} KB (target <= 200 KB)`);
 
   const server = await startServer({
     port: 0,
