@@ -26,7 +26,12 @@ export const TextCounter = memo(function TextCounter({
       if (length === shown) return;
       shown = length;
       figures.data = ` ${counterFigures(length, maxTextLength)}`;
-      box.style.color = counterColor(length, maxTextLength);
+      // A style write costs a style pass even when it changes nothing.
+      const color = counterColor(length, maxTextLength);
+      if (box.dataset.color !== color) {
+        box.dataset.color = color;
+        box.style.color = color;
+      }
     };
     show();
     model.addListener(show);
