@@ -41,6 +41,13 @@ if (only !== 'e2e') {
   results.push(synced === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
 }
 
+// The app's own Java compiles against the Capacitor and Android declarations it uses; one test.
+if (only !== 'e2e') {
+  const compiled = run('node', ['scripts/java_check.mjs']);
+  status |= compiled;
+  results.push(compiled === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+}
+
 if (only !== 'unit') {
   // The browser tests sign the review account in; its settings come in at build time, as in a release.
   const review = JSON.parse(readFileSync('tests/e2e/review_account.json', 'utf8'));

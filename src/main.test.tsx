@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { Capacitor } from '@capacitor/core';
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorHolder } from './config/navigator';
@@ -101,6 +102,20 @@ describe('start-up', () => {
     vi.spyOn(settings, 'isDev', 'get').mockReturnValue(false);
     const app = await start();
     expect(app.container.textContent).toBe('服务地址必须使用 https：http://api.example.com/');
+    expect(navigatorHolder.current).toBeNull();
+    await app.unmount();
+  });
+
+  it.each([
+    ['left without its service address', 'http://127.0.0.1:8080/'],
+    ['pointed at plain http', 'http://api.example.com/'],
+  ])('a phone release build %s stops at the https message', async (_case, url) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(settings, 'baseUrl', 'get').mockReturnValue(url);
+    vi.spyOn(settings, 'isDev', 'get').mockReturnValue(false);
+    vi.spyOn(settings, 'isTestBuild', 'get').mockReturnValue(false);
+    const app = await start();
+    expect(app.container.textContent).toBe(`服务地址必须使用 https：${url}`);
     expect(navigatorHolder.current).toBeNull();
     await app.unmount();
   });

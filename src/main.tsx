@@ -136,8 +136,11 @@ export async function main(container: HTMLElement): Promise<Root> {
     onUncaughtError: (error) => reportError(error),
     // Errors our boundaries catch are reported by the boundaries themselves.
   });
-  const pageOrigin = Capacitor.isNativePlatform() ? undefined : window.location.origin;
-  const problem = baseUrlProblem(settings.baseUrl, settings.isDev, pageOrigin);
+  const native = Capacitor.isNativePlatform();
+  const pageOrigin = native ? undefined : window.location.origin;
+  // Test builds run the phone's code in a desktop browser, where loopback is the local service.
+  const onPhone = native && !settings.isTestBuild;
+  const problem = baseUrlProblem(settings.baseUrl, settings.isDev, pageOrigin, onPhone);
   if (problem) {
     log(problem);
     root.render(<ConfigErrorPage text={problem} />);

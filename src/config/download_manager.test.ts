@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAppInfo, appInfoPort } from '../platform/app_info';
 import { MemoryFiles, filesPort } from '../platform/files';
 import { FakePublicDownloads, publicDownloadsPort } from '../platform/public_downloads';
-import { androidDownloadFolder, DownloadManager, resetOldBgmMove } from './download_manager';
+import { androidDownloadFolder, DownloadManager, resetOldBgmMove, stagingPathFor } from './download_manager';
 import { setLogSink } from './logger';
 
 let files: MemoryFiles;
@@ -85,6 +85,37 @@ describe('folders', () => {
   });
 });
 
+describe('staging names', () => {
+  it.each([
+    ['/docs/morvo/downloadFile/a.mp3', null, 'k1', '/docs/morvo/downloadFile/.a.mp3.k1.part'],
+    ['/docs/morvo/downloadFile/a.mp3', null, 'k2', '/docs/morvo/downloadFile/.a.mp3.k2.part'],
+    ['/sd/Download/morvo/downloadFile/开业.mp3', '/tmp', 'k1', '/tmp/.开业.mp3.k1.part'],
+    ['/sd/Download/morvo/downloadFile/开业.mp3', '/tmp/', 'k1', '/tmp/.开业.mp3.k1.part'],
+  ])('%s (temporary folder %s, download %s) -> %s', (target, temporary, id, staged) => {
+    expect(stagingPathFor(target, temporary, id)).toBe(staged);
+  });
+
+  // A cancelled native transfer runs on and its file is removed when it lands: a retry of the same
+  // target must not be writing under that name.
+  it.each([
+    ['Android 11+', 'android', 33],
+    ['Android 10', 'android', 29],
+    ['iOS', 'ios', 0],
+  ])('on %s every download of one target stages under its own name', async (_n, os, sdk) => {
+    appInfoPort.set(new FakeAppInfo(os));
+    publicDownloadsPort.set(new FakePublicDownloads(sdk));
+    const target = '/docs/morvo/downloadFile/a.mp3';
+    const first = await DownloadManager.stagingPath(target);
+    const retry = await DownloadManager.stagingPath(target);
+    expect(retry).not.toBe(first);
+    for (const staged of [first, retry]) {
+      expect(staged).toMatch(
+        sdk >= 30 ? /^\/tmp\/\.a\.mp3\.[^/]+\.part$/ : /^\/docs\/morvo\/downloadFile\/\.a\.mp3\.[^/]+\.part$/,
+      );
+    }
+  });
+});
+
 describe('the MP3 folder by Android version', () => {
   it.each([
     [28, '/storage/emulated/0/morvo/downloadFile'],
@@ -106,7 +137,7 @@ describe('the MP3 folder by Android version', () => {
     publicDownloadsPort.set(store);
     const target = '/storage/emulated/0/Download/morvo/downloadFile/开业.mp3';
     const staged = await DownloadManager.stagingPath(target);
-    expect(staged).toBe('/tmp/.开业.mp3.part');
+    expect(staged).toMatch(/^\/tmp\/\.开业\.mp3\.[^/]+\.part$/);
     files.files.set(staged, new Uint8Array([1]));
     expect(await DownloadManager.placeDownload(staged, target)).toBe(target);
     expect(store.saved).toEqual([{ source: staged, folder: 'morvo/downloadFile', name: '开业.mp3' }]);
@@ -122,7 +153,7 @@ describe('the MP3 folder by Android version', () => {
     const target = '/docs/morvo/downloadFile/a.mp3';
     files.files.set(target, new Uint8Array([9]));
     const staged = await DownloadManager.stagingPath(target);
-    expect(staged).toBe('/docs/morvo/downloadFile/.a.mp3.part');
+    expect(staged).toMatch(/^\/docs\/morvo\/downloadFile\/\.a\.mp3\.[^/]+\.part$/);
     files.files.set(staged, new Uint8Array([1]));
     expect(await DownloadManager.placeDownload(staged, target)).toBe(target);
     expect(files.files.get(target)).toEqual(new Uint8Array([1]));

@@ -17,9 +17,21 @@ export function androidDownloadFolder(storageRoot: string, sdkInt: number): stri
     : joinPath(storageRoot, DOWNLOAD_SUBDIR);
 }
 
-/** Where a download waits until complete: hidden beside its target, or in the temporary folder when MediaStore places it. */
-export function stagingPathFor(target: string, temporaryDir: string | null): string {
-  return joinPath(temporaryDir ?? dirName(target), `.${baseName(target)}.part`);
+/**
+ * Where a download waits until complete: hidden beside its target, or in the temporary folder when
+ * MediaStore places it. `id` keeps apart two downloads of one target: a cancelled native transfer
+ * runs on, and its file is removed when it lands, so its retry must write elsewhere.
+ */
+export function stagingPathFor(target: string, temporaryDir: string | null, id: string): string {
+  return joinPath(temporaryDir ?? dirName(target), `.${baseName(target)}.${id}.part`);
+}
+
+let stagingCount = 0;
+
+/** A name part no other download of this run has; the time keeps it apart from files of earlier runs. */
+export function nextStagingId(): string {
+  stagingCount += 1;
+  return `${Date.now().toString(36)}${stagingCount.toString(36)}`;
 }
 
 function parentOf(path: string): string | null {
@@ -120,7 +132,8 @@ export class DownloadManager {
 
   /** Where a download to `target` is written until it is complete. */
   static async stagingPath(target: string): Promise<string> {
-    return stagingPathFor(target, (await usesPublicCollection()) ? await folderOf('temporary') : null);
+    const temporary = (await usesPublicCollection()) ? await folderOf('temporary') : null;
+    return stagingPathFor(target, temporary, nextStagingId());
   }
 
   /**

@@ -204,11 +204,42 @@ export function useBackHandler(handler: BackHandler | null): void {
   }, [entry]);
 }
 
+// Set while a page moves through the browser's history for its own use; that move is no back.
+let ownStep = false;
+const OWN_STEP_MS = 1000;
+
+/**
+ * Moves `delta` entries through the browser's history for a page's own use (a framed page's back);
+ * resolves once the move has landed. The move must change the app's own entry, so that it is
+ * told by a popstate; it is never taken for a back.
+ */
+export function stepBrowserHistory(delta: number): Promise<void> {
+  return new Promise((resolve) => {
+    ownStep = true;
+    const landed = () => {
+      ownStep = false;
+      window.removeEventListener('popstate', landed);
+      clearTimeout(timer);
+      resolve();
+    };
+    // A move the browser refused tells nothing: the next back must not be lost to it.
+    const timer = setTimeout(landed, OWN_STEP_MS);
+    window.addEventListener('popstate', landed);
+    window.history.go(delta);
+  });
+}
+
+/** Adds an entry of the app's own, so that the browser's next back reaches the app first. */
+export function pushHistoryMarker(): void {
+  window.history.pushState({ sentinel: true }, '');
+}
+
 /** Browser back: one sentinel history entry turns every back into a call of `handleBack`. */
 export function bindBrowserBack(nav: Navigator): () => void {
   if (typeof window === 'undefined' || !window.history) return () => {};
   window.history.pushState({ sentinel: true }, '');
   const onPop = () => {
+    if (ownStep) return;
     window.history.pushState({ sentinel: true }, '');
     void nav.handleBack().catch((e) => log('back failed', e));
   };

@@ -27,4 +27,16 @@ describe('the service base URL', () => {
   ])('a release web build served from %s by %s -> %s', (url, origin, problem) => {
     expect(baseUrlProblem(url, false, origin)).toBe(problem);
   });
+
+  it.each([
+    // A phone's loopback is the phone itself: a release build left without its service address stops.
+    ['http://127.0.0.1:8080/', false, '服务地址必须使用 https：http://127.0.0.1:8080/'],
+    ['http://localhost:8080/', false, '服务地址必须使用 https：http://localhost:8080/'],
+    ['http://[::1]:8080/', false, '服务地址必须使用 https：http://[::1]:8080/'],
+    ['https://api.example.com/', false, null],
+    ['http://127.0.0.1:8080/', true, null],
+    ['http://192.168.1.20:8080/', true, null],
+  ])('a phone build against %s (development build: %s) -> %s', (url, isDev, problem) => {
+    expect(baseUrlProblem(url, isDev, undefined, true)).toBe(problem);
+  });
 });

@@ -105,10 +105,17 @@ function isLoopback(host: string): boolean {
 
 /**
  * Why the service base URL may not be used, or null when it may: a release build talks https only
- * (loopback excepted); a development build may also reach the local service over plain http. A web
- * build served by the service itself (`pageOrigin`) travels as safely as its own page did.
+ * (loopback excepted, except on a phone, whose loopback is the phone itself: a phone release built
+ * without its service address stops here); a development build may also reach the local service over
+ * plain http. A web build served by the service itself (`pageOrigin`) travels as safely as its own
+ * page did.
  */
-export function baseUrlProblem(url: string, isDev: boolean, pageOrigin?: string): string | null {
+export function baseUrlProblem(
+  url: string,
+  isDev: boolean,
+  pageOrigin?: string,
+  onPhone = false,
+): string | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -117,6 +124,6 @@ export function baseUrlProblem(url: string, isDev: boolean, pageOrigin?: string)
   }
   if (parsed.protocol === 'https:') return null;
   if (pageOrigin && parsed.protocol === 'http:' && parsed.origin === pageOrigin) return null;
-  if (parsed.protocol === 'http:' && (isDev || isLoopback(parsed.hostname))) return null;
+  if (parsed.protocol === 'http:' && (isDev || (!onPhone && isLoopback(parsed.hostname)))) return null;
   return `服务地址必须使用 https：${url}`;
 }

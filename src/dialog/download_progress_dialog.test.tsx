@@ -39,8 +39,10 @@ describe('progress rules', () => {
     expect(progressLabel(view)).toBe(label);
   });
 
-  it('writes beside the target under a hidden name', () => {
-    expect(partialPathFor('/a/b/作品.mp3')).toBe('/a/b/.作品.mp3.part');
+  it('writes beside the target under a hidden name of its own', () => {
+    const first = partialPathFor('/a/b/作品.mp3');
+    expect(first).toMatch(/^\/a\/b\/\.作品\.mp3\.[^/]+\.part$/);
+    expect(partialPathFor('/a/b/作品.mp3')).not.toBe(first);
   });
 });
 

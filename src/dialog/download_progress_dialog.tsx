@@ -1,5 +1,5 @@
 import { RequestError } from '../config/api';
-import { DownloadManager, stagingPathFor } from '../config/download_manager';
+import { DownloadManager, nextStagingId, stagingPathFor } from '../config/download_manager';
 import { log } from '../config/logger';
 import { type UiPort, uiPort } from '../config/ui_host';
 import { appInfoPort } from '../platform/app_info';
@@ -35,9 +35,9 @@ export function progressLabel(view: ProgressView): string {
   return view.known ? `${Math.round(view.progress * 100)}%` : '';
 }
 
-/** Where a download is written until it is complete, beside its target and hidden. */
+/** Where a download is written until it is complete, beside its target and hidden; a new name each time. */
 export function partialPathFor(path: string): string {
-  return stagingPathFor(path, null);
+  return stagingPathFor(path, null, nextStagingId());
 }
 
 export const CANCEL_REASON = '取消下载';

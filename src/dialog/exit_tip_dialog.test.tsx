@@ -5,6 +5,7 @@ import { DatabaseManager } from '../config/database_manager';
 import { FakeUi } from '../config/ui_host';
 import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { createMemoryDriver } from '../platform/sql/memory_driver';
+import { libraryChanges } from '../view_model/library_changes';
 import {
   decideExit,
   type ExitFlow,
@@ -95,6 +96,22 @@ describe('leaving the editor', () => {
       ['草稿一', '你好<1s>世界'],
       ['草稿二', '你好<1s>世界'],
     ]);
+  });
+
+  it.each([
+    ['a saved draft is announced', async () => true, ['drafts']],
+    ['a write that reports failure is not', async () => false, []],
+  ])('%s', async (_name, insertConfig, heard) => {
+    const announced: string[] = [];
+    const stop = libraryChanges.listen((kind) => announced.push(kind));
+    try {
+      const { flow } = flowFor(editing('你好'), { exit: ExitType.save, name: '名' });
+      flow.drafts = { insertConfig, updateConfig: async () => false };
+      await decideExit(flow);
+      expect(announced).toEqual(heard);
+    } finally {
+      stop();
+    }
   });
 
   it('rewrites the row of a reopened draft with its new name', async () => {

@@ -1,6 +1,7 @@
 import { log } from '../config/logger';
 import { uiPort, type UiPort } from '../config/ui_host';
 import type { TextToAudioConfig } from '../model/text_to_audio_config';
+import { libraryChanges } from '../view_model/library_changes';
 import './exit_tip_dialog.css';
 
 /** The exit sheet's answer. */
@@ -97,6 +98,7 @@ export async function decideExit(flow: ExitFlow): Promise<boolean> {
   }
   // A failed write keeps the editor open with its text, so nothing is lost.
   flow.toast(saved ? '保存成功' : '保存失败');
+  if (saved) libraryChanges.announce('drafts');
   return saved;
 }
 

@@ -120,6 +120,9 @@ async function openLogin({ review = false } = {}) {
   return { navigator, result, user };
 }
 
+/** The verification overlay over the screen's body, or null. */
+const verifying = () => screen.queryByRole('progressbar', { name: '登录中' });
+
 function names(navigator: Navigator) {
   return navigator.entries.map((e) => e.name);
 }
@@ -143,7 +146,7 @@ describe('LoginPage', () => {
     expect(oneKey.authConfig).toEqual(_getConfig('android', settings.baseUrl));
     expect(user.isLogin).toBe(true);
     expect(ui.toasts).toEqual(['登录成功']);
-    expect([ui.loadingShown, ui.loadingHidden]).toEqual([1, 1]);
+    expect(verifying()).toBeNull();
     expect(names(navigator)).toEqual(['/home']);
     expect(logs.join('\n')).not.toMatch(/demo-onekey|session-token/);
   });
@@ -186,25 +189,48 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByText('本机号码一键登录'));
     await waitFor(() => expect(navigator.topName).toBe(next));
     expect(ui.toasts).toEqual(['一键登录验证失败']);
-    expect(ui.loadingHidden).toBe(1);
+    expect(verifying()).toBeNull();
     act(() => void navigator.pop(true));
     await expect(result).resolves.toBe(true);
     expect(names(navigator)).toEqual(['/home']);
   });
 
-  it('a completion after the screen closed opens and closes nothing', async () => {
+  it('a close during verification ends with no value; the late completion opens and closes nothing', async () => {
     let refuse!: (e: unknown) => void;
     vi.mocked(VoiceRepository.verifyLogin).mockReturnValue(new Promise((_res, rej) => (refuse = rej)));
     const { navigator, result } = await openLogin();
     fireEvent.click(screen.getByText('本机号码一键登录'));
-    await waitFor(() => expect(ui.loadingShown).toBe(1));
+    await waitFor(() => expect(verifying()).not.toBeNull());
     fireEvent.click(screen.getByLabelText('关闭'));
-    await expect(result).resolves.toBe(false);
-    expect(ui.loadingHidden).toBe(1);
+    await expect(result).resolves.toBeUndefined();
     refuse(new RequestError('connectTimeout', 'timeout'));
     await flush();
     expect(names(navigator)).toEqual(['/home']);
-    expect(ui.loadingHidden).toBe(1);
+    expect(ui.loadingShown).toBe(0);
+  });
+
+  it.each<[string, (emit: () => void) => void]>([
+    ['a second one-click success', (emit) => emit()],
+    ['a WeChat answer', () => fireEvent.click(screen.getByText('微信'))],
+  ])('ignores %s while a one-click sign-in is pending', async (_name, second) => {
+    let answer!: (token: string) => void;
+    vi.mocked(VoiceRepository.verifyLogin).mockReturnValue(new Promise((res) => (answer = res)));
+    oneKey.autoReport = false;
+    const { result, user } = await openLogin();
+    fireEvent.click(screen.getByText('本机号码一键登录'));
+    await flush();
+    const emit = () => act(() => oneKey.emitLogin({ code: 6000, message: DEMO_LOGIN_TOKEN, operator: 'CM' }));
+    emit();
+    expect(verifying()).not.toBeNull();
+    second(emit);
+    await flush();
+    answer('session-token-1');
+    await expect(result).resolves.toBe(true);
+    await flush();
+    expect(VoiceRepository.verifyLogin).toHaveBeenCalledTimes(1);
+    expect(VoiceRepository.weChatLogin).not.toHaveBeenCalled();
+    expect(ui.toasts).toEqual(['登录成功']);
+    expect(user.isLogin).toBe(true);
   });
 
   it('hides WeChat in review mode, shows it otherwise', async () => {

@@ -4,7 +4,7 @@ import { closeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppModel } from '../app_models';
 import { log } from '../config/logger';
-import { useBackHandler, usePageRoute } from '../config/navigator';
+import { usePageRoute } from '../config/navigator';
 import { settings } from '../config/settings';
 import { uiPort } from '../config/ui_host';
 import { appInfoPort } from '../platform/app_info';
@@ -18,7 +18,7 @@ import {
 import { wechatPort } from '../platform/wechat';
 import { useListenable } from '../provider/change_notifier';
 import { WxAuth } from '../utils/wx_auth';
-import { LoginModel } from '../view_model/login_model';
+import { LoginModel, type SignInGate, signInGate } from '../view_model/login_model';
 import { PageHeader } from '../widgets/page_header';
 import { MoreLogin } from '../widgets/form_parts';
 import './login_page.css';
@@ -90,13 +90,13 @@ class _LoginPageState {
   verifyEnable = true;
   reviewMode = false;
   private alive = false;
-  private loadingShown = false;
   private removeLoginHandler: (() => void) | null = null;
   private weChatSubscription: (() => void) | null = null;
 
   constructor(
     private readonly model: LoginModel,
     private readonly route: LoginRoute,
+    private readonly gate: SignInGate = signInGate,
   ) {}
 
   open(): void {
@@ -110,18 +110,23 @@ class _LoginPageState {
     this.stopWeChat();
     this.removeLoginHandler?.();
     this.removeLoginHandler = null;
-    this.closeLoading();
   }
 
-  closeLoading(): void {
-    if (!this.loadingShown) return;
-    this.loadingShown = false;
-    uiPort.get().hideLoading();
+  /** The verification overlay over the body: shown while a sign-in is on its way. */
+  get verifying(): boolean {
+    return this.gate.isPending;
+  }
+
+  /**
+   * The close icon: false, or no value while a sign-in is on its way (it may still finish after
+   * the screen has gone, as after the system back).
+   */
+  closeByIcon(): void {
+    this.closeWith(this.verifying ? undefined : false);
   }
 
   /** Closes the screen; the route honours only the first close, and only while this screen is on top. */
   closeWith(result?: boolean): void {
-    this.closeLoading();
     this.route.pop(result);
   }
 
@@ -169,6 +174,10 @@ class _LoginPageState {
 
   _getUserUnionId(code: string | null | undefined): void {
     if (!code) return;
+    if (this.gate.isPending) {
+      log('a sign-in is already on its way; the WeChat answer is ignored');
+      return;
+    }
     void WxAuth.getAccessToken((unionId, openId) => {
       if (!this.alive) return;
       void this.model.weChatLogin(unionId, openId, (ok) => {
@@ -199,11 +208,8 @@ class _LoginPageState {
     if (!this.alive) return;
     if (event.code === ONE_KEY_SUCCESS) {
       log('获取token成功');
-      if (!this.loadingShown) {
-        this.loadingShown = true;
-        uiPort.get().showLoading();
-      }
-      void this.model.verifyLogin(event.message, (ok) => this.onVerified(ok));
+      if (this.gate.isPending) log('a sign-in is already on its way; this one is ignored');
+      else void this.model.verifyLogin(event.message, (ok) => this.onVerified(ok));
     } else {
       log('一键登录失败');
       uiPort.get().toast('一键登录失败,请稍后再试');
@@ -213,7 +219,6 @@ class _LoginPageState {
   }
 
   private onVerified(ok: boolean): void {
-    this.closeLoading();
     if (!this.alive) return;
     if (ok) this.closeWith(true);
     else void this.openOtherLogin(this.reviewMode);
@@ -243,10 +248,7 @@ export default function LoginPage() {
     return () => state.close();
   }, [state]);
 
-  useBackHandler(() => {
-    state.closeLoading();
-    return false;
-  });
+  useListenable(signInGate);
 
   return (
     <IonPage className="login-page">
@@ -255,9 +257,18 @@ export default function LoginPage() {
         buttonClassName="w-header-button login-close"
         backLabel="关闭"
         backIcon={closeOutline}
-        onBack={() => state.closeWith(false)}
+        onBack={() => state.closeByIcon()}
       />
       <IonContent>
+        {state.verifying && (
+          // Over the body only: the close icon above stays within reach.
+          <div slot="fixed" className="login-verifying" role="progressbar" aria-label="登录中">
+            <div className="ui-loading-box">
+              <div className="ui-spinner" />
+              <div>登录中...</div>
+            </div>
+          </div>
+        )}
         <div className="login-body">
           <img className="login-logo" src="assets/images/logo.svg" alt="配音" />
           <IonButton

@@ -7,7 +7,7 @@ import { wechatPort } from '../platform/wechat';
 import { useListenable } from '../provider/change_notifier';
 import { useOwnedModel } from '../provider/use_owned_model';
 import { WxAuth } from '../utils/wx_auth';
-import { LoginModel } from '../view_model/login_model';
+import { LoginModel, signInGate } from '../view_model/login_model';
 import { PageHeader } from '../widgets/page_header';
 import { FormField, MoreLogin } from '../widgets/form_parts';
 import './other_login_page.css';
@@ -102,6 +102,7 @@ export default function OtherLoginPage() {
   const appConfig = useAppModel('appConfig');
   const model = useOwnedModel(() => new LoginModel(userModel));
   useListenable(model);
+  const busy = useListenable(signInGate).isPending;
   const firstCaptcha = useRef(false);
   useEffect(() => {
     if (firstCaptcha.current) return;
@@ -188,7 +189,14 @@ export default function OtherLoginPage() {
               {smsButtonText(model.countDown)}
             </button>
           </FormField>
-          <button type="button" className="w-primary-button" onClick={_login}>
+          <button
+            type="button"
+            className="w-primary-button"
+            aria-busy={busy}
+            disabled={busy}
+            onClick={_login}
+          >
+            {busy && <span className="w-button-busy" aria-hidden="true" />}
             确定
           </button>
           {blockShown && !appConfig.isTest && (

@@ -12,6 +12,7 @@ import { audioPort, FakeAudioPort } from '../platform/audio';
 import { createMemoryDriver } from '../platform/sql/memory_driver';
 import { VoiceRepository } from '../service/voice_repository';
 import { AppConfigModel } from '../view_model/app_config_model';
+import { libraryChanges } from '../view_model/library_changes';
 import { UserModel } from '../view_model/user_model';
 import { OperationType, ProductionAndDraftPage } from './production_and_draft_page';
 import { renderScreens, stub } from './screen_test_kit';
@@ -199,6 +200,34 @@ describe('ProductionAndDraftPage', () => {
     navigator.pop();
     await screen.findByText('作品9');
     fireEvent.click(tab('草稿箱'));
+    await screen.findByText('新草稿');
+  });
+
+  it('reads a list again when a work is generated or a draft saved elsewhere, while covered too', async () => {
+    works = [];
+    const navigator = open(1);
+    await screen.findByText('暂无作品～');
+    void navigator.push('/textToAudioPage');
+    await waitFor(() => expect(navigator.topName).toBe('/textToAudioPage'));
+    works = [work('7')];
+    await storeDraft('别处存的草稿', '文字');
+    libraryChanges.announce('drafts');
+    libraryChanges.announce('works');
+    navigator.pop();
+    await screen.findByText('别处存的草稿');
+    fireEvent.click(tab('作品集'));
+    await screen.findByText('作品7');
+  });
+
+  it('lets the empty view be pulled down to read the current tab again', async () => {
+    open(1);
+    await screen.findByText('暂无作品～');
+    await storeDraft('新草稿', '文字');
+    const refresher = document.querySelector('.pd-body ion-refresher');
+    expect(refresher).not.toBeNull();
+    refresher!.dispatchEvent(
+      new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => {} } }),
+    );
     await screen.findByText('新草稿');
   });
 });

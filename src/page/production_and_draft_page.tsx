@@ -442,7 +442,14 @@ export function ProductionAndDraftPage({ initialIndex = 0 }: ProductionAndDraftP
       </IonHeader>
       <div className="pd-body">
         {container.isEmpty ? (
-          <EmptyView onMake={() => report(actions.makeWork())} />
+          <div className="pd-layer">
+            <IonContent className="pd-content">
+              <PullRefresher
+                onRefresh={() => (container.currentIndex === 1 ? drafts.refresh() : production.refresh())}
+              />
+              <EmptyView onMake={() => report(actions.makeWork())} />
+            </IonContent>
+          </div>
         ) : (
           <>
             <div className="pd-layer" hidden={container.currentIndex !== 0}>

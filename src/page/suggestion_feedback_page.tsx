@@ -61,12 +61,14 @@ export default function SuggestionFeedbackPage() {
   const [contact, setContact] = useState('');
   // The overlay blocks taps; this also holds where no overlay is drawn.
   const sending = useRef(false);
+  // Cutting while an IME composes would break its text apart: the cut waits for the commit.
+  const composing = useRef(false);
 
   const submit = async () => {
     if (sending.current) return;
     sending.current = true;
     try {
-      if (await _submitSuggestion(userModel.userInfo?.uid, content, contact)) pop();
+      if (await _submitSuggestion(userModel.userInfo?.uid, limitContent(content), contact)) pop();
     } finally {
       sending.current = false;
     }
@@ -98,9 +100,14 @@ export default function SuggestionFeedbackPage() {
               maxLength={MAX_CONTENT_LENGTH}
               placeholder="请填写您的意见或建议，如果您遇到一些使用问题，请联系客服，为您提供一对一的服务。"
               value={content}
-              onChange={(e) => setContent(limitContent(e.target.value))}
+              onCompositionStart={() => (composing.current = true)}
+              onCompositionEnd={(e) => {
+                composing.current = false;
+                setContent(limitContent(e.currentTarget.value));
+              }}
+              onChange={(e) => setContent(composing.current ? e.target.value : limitContent(e.target.value))}
             />
-            <div className="sf-counter">{`${content.length}/200字`}</div>
+            <div className="sf-counter">{`${limitContent(content).length}/200字`}</div>
           </div>
           <label className="sf-label" htmlFor="sf-contact">
             联系方式

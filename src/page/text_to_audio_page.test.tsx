@@ -90,6 +90,7 @@ function setup(options: Setup = {}) {
       },
     },
     close: vi.fn(),
+    closeWithAbove: vi.fn(),
     user,
     voiceSave: { createVoice: vi.fn(async () => {}) },
     clipboard,
@@ -447,11 +448,12 @@ describe('leaving and the clipboard', () => {
     expect(written.ports.close).not.toHaveBeenCalled();
   });
 
-  it('guards the way home while mounted, without closing the editor itself', async () => {
+  it('guards the way home while mounted, and closes with the screens above it once it agrees', async () => {
     const { state, view, ports } = setup();
     expect(editorGuard.size).toBe(1);
-    expect(await editorGuard.mayLeave()).toBe(true);
+    expect(await editorGuard.closeAll()).toBe(true);
     expect(ports.close).not.toHaveBeenCalled();
+    expect(ports.closeWithAbove).toHaveBeenCalledTimes(1);
     view.unmount();
     await flush();
     expect(editorGuard.size).toBe(0);
@@ -472,7 +474,7 @@ describe('leaving and the clipboard', () => {
       await flush();
       expect(second.disposed && first.state.disposed).toBe(true);
       expect(editorGuard.size).toBe(0);
-      expect(await editorGuard.mayLeave()).toBe(true);
+      expect(await editorGuard.closeAll()).toBe(true);
       expect(first.ui.dialogs.filter((d) => d.options.name === 'exit')).toEqual([]);
     }
   });
@@ -482,12 +484,13 @@ describe('leaving and the clipboard', () => {
     ['直接退出', 'exit', true],
   ])('asks before the way home drops a text: %s', async (_label, answer, leaves) => {
     const { ui, ports } = setup({ config: withText('你好') });
-    const guarded = editorGuard.mayLeave();
+    const guarded = editorGuard.closeAll();
     await flush();
     expect(ui.dialogs.map((d) => d.options.name)).toEqual(['exit']);
     ui.dialogs[0].close(answer);
     expect(await guarded).toBe(leaves);
     expect(ports.close).not.toHaveBeenCalled();
+    expect(ports.closeWithAbove).toHaveBeenCalledTimes(leaves ? 1 : 0);
   });
 
   it('offers the clipboard text when it opens and takes it on "直接粘贴"', async () => {

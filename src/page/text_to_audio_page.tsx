@@ -3,7 +3,7 @@ import { type AppModels, useAppModel } from '../app_models';
 import { type AppScope, useAppScope } from '../config/app_scope';
 import { DatabaseManager } from '../config/database_manager';
 import { log } from '../config/logger';
-import { type Navigator, useBackHandler, usePageRoute } from '../config/navigator';
+import { type Navigator, type PageEntry, useBackHandler, usePageRoute } from '../config/navigator';
 import { uiPort } from '../config/ui_host';
 import { EditDialog } from '../dialog/edit_dialog';
 import { showTipDialog } from '../dialog/tip_dialog';
@@ -14,11 +14,22 @@ import { type EditorPorts, TextToAudioPageState } from './text_to_audio_page_sta
 import { TextToAudioView } from './text_to_audio_view';
 
 /** The app's ports for the editor on the page that `close` pops. */
-function appPorts(navigator: Navigator, close: () => void, scope: AppScope<AppModels>): EditorPorts {
+function appPorts(
+  navigator: Navigator,
+  entry: PageEntry,
+  close: () => void,
+  scope: AppScope<AppModels>,
+): EditorPorts {
   return {
     ui: uiPort.get(),
     navigator,
     close,
+    closeWithAbove: () => {
+      while (navigator.entries.includes(entry) && !navigator.isTop(entry)) {
+        if (!navigator.pop()) return;
+      }
+      navigator.popEntry(entry);
+    },
     user: scope.get('user'),
     voiceSave: { createVoice: (config) => scope.get('voiceSave').createVoice(config) },
     clipboard: clipboardPort.get(),
@@ -30,7 +41,7 @@ function appPorts(navigator: Navigator, close: () => void, scope: AppScope<AppMo
 
 /** "/textToAudioPage": the editor, editing the configuration it is given in place. */
 export default function TextToAudioPage({ config }: { config?: TextToAudioConfig | null }) {
-  const { navigator, pop } = usePageRoute();
+  const { navigator, entry, pop } = usePageRoute();
   const scope = useAppScope<AppModels>();
   useAppModel('user');
   const appConfig = useAppModel('appConfig');
@@ -38,7 +49,7 @@ export default function TextToAudioPage({ config }: { config?: TextToAudioConfig
     () =>
       new TextToAudioPageState(
         config ?? null,
-        appPorts(navigator, () => void pop(), scope),
+        appPorts(navigator, entry, () => void pop(), scope),
       ),
   );
   useBackHandler(() => {

@@ -35,6 +35,8 @@ export interface EditorPorts {
   navigator: Pick<Navigator, 'push'>;
   /** Closes this editor (only while it is the top page). */
   close(): void;
+  /** Closes this editor and every screen above it: the way home once this editor agreed. */
+  closeWithAbove(): void;
   user: Pick<UserModel, 'isLogin' | 'addListener' | 'removeListener'>;
   voiceSave: { createVoice(config: TextToAudioConfig): Promise<void> };
   clipboard: ClipboardPort;
@@ -115,7 +117,7 @@ export class TextToAudioPageState extends ChangeNotifier {
     players.voice.addListener(this.onPlayers);
     players.bg.addListener(this.onPlayers);
     this.ports.user.addListener(this.onUser);
-    this.removeGuard = editorGuard.add(this.guard);
+    this.removeGuard = editorGuard.add(this.guard, () => this.ports.closeWithAbove());
     this.notifyListeners();
     void this._checkClipboard().catch((error: unknown) => log('剪贴板检查失败', error));
   }

@@ -118,6 +118,13 @@ describe('tiles', () => {
     ['', 'assets/images/icon_zhubo.svg'],
     ['https://x.test/a.png', 'https://x.test/a.png'],
     ['icon_anchor', 'assets/images/icon_anchor.svg'],
+    ['Icon_2', 'assets/images/Icon_2.svg'],
+    ['../../index', 'assets/images/icon_zhubo.svg'],
+    ['a/b', 'assets/images/icon_zhubo.svg'],
+    ['icon zhubo', 'assets/images/icon_zhubo.svg'],
+    ['icon.svg?x=1', 'assets/images/icon_zhubo.svg'],
+    ['主播', 'assets/images/icon_zhubo.svg'],
+    ['javascript:alert(1)', 'assets/images/icon_zhubo.svg'],
   ])('anchor picture of %j', (url, src) => {
     expect(anchorImageOf(url)).toBe(src);
   });

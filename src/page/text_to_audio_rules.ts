@@ -94,10 +94,14 @@ function present(value: string | null | undefined): value is string {
   return value != null && value !== '';
 }
 
+// Only a plain name can be an app picture; anything else would reach outside the pictures folder.
+const ASSET_NAME = /^[A-Za-z0-9_]+$/;
+
 /** The anchor tile's picture: a web image, an app picture by name, or the default anchor picture. */
 export function anchorImageOf(vcnImageUrl: string | null | undefined): string {
   if (!present(vcnImageUrl)) return assetImage('icon_zhubo');
-  return vcnImageUrl.startsWith('http') ? vcnImageUrl : assetImage(vcnImageUrl);
+  if (vcnImageUrl.startsWith('http')) return vcnImageUrl;
+  return ASSET_NAME.test(vcnImageUrl) ? assetImage(vcnImageUrl) : assetImage('icon_zhubo');
 }
 
 export function anchorLabelOf(vcnName: string | null | undefined): string {

@@ -155,6 +155,26 @@ describe('UserNameLogin', () => {
     expect(user.isLogin).toBe(false);
   });
 
+  it('ignores a second tap while the first sign-in is pending, and shows it is busy', async () => {
+    let answer!: (token: string) => void;
+    vi.mocked(VoiceRepository.autoLogin).mockImplementation(
+      () => new Promise<string>((resolve) => (answer = resolve)),
+    );
+    const { result, user } = open();
+    fill(REVIEW_PHONE, REVIEW_PASSWORD);
+    login();
+    await tick(150);
+    expect(screen.getByRole('button', { name: '登录' }).getAttribute('aria-busy')).toBe('true');
+    login();
+    await tick(150);
+    answer('review-session-token');
+    await tick(0);
+    await expect(result).resolves.toBe(true);
+    expect(VoiceRepository.autoLogin).toHaveBeenCalledTimes(1);
+    expect(ui.toasts).toEqual([]);
+    expect(user.isLogin).toBe(true);
+  });
+
   it('clears the password and flips its visibility', () => {
     open();
     const password = screen.getByPlaceholderText('请输入密码') as HTMLInputElement;

@@ -8,6 +8,8 @@ import { settings } from '../config/settings';
 import { uiPort } from '../config/ui_host';
 import { VoiceRepository } from '../service/voice_repository';
 import { UserModel } from '../view_model/user_model';
+import { type SignInGate, signInGate } from '../view_model/login_model';
+import { useListenable } from '../provider/change_notifier';
 import { closeKeyboard } from './other_login_page';
 import { PageHeader } from '../widgets/page_header';
 import { FormField, PasswordField } from '../widgets/form_parts';
@@ -55,7 +57,10 @@ export async function _clickLoginBtn(
   account: string,
   password: string,
   signIn: AccountSignIn = defaultSignIn,
+  gate: SignInGate = signInGate,
 ): Promise<boolean> {
+  // Another sign-in is on its way: this tap is ignored, whatever its input.
+  if (gate.isPending) return false;
   const ui = uiPort.get();
   const refusal = accountLoginRefusal(account, password);
   if (refusal) {
@@ -67,18 +72,20 @@ export async function _clickLoginBtn(
     ui.toast('账号或密码错误');
     return false;
   }
-  try {
-    const token = await signIn.autoLogin();
-    await signIn.setToken(token);
-    // As on the other roads, a session without its profile is no sign-in.
-    if (await userModel.getUserInfo()) return true;
-    ui.toast('登录失败');
-    return false;
-  } catch (error) {
-    log(String(error));
-    ui.toast('登录出错了，请重试');
-    return false;
-  }
+  let ok = false;
+  await gate.run(async () => {
+    try {
+      const token = await signIn.autoLogin();
+      await signIn.setToken(token);
+      // As on the other roads, a session without its profile is no sign-in.
+      ok = await userModel.getUserInfo();
+      if (!ok) ui.toast('登录失败');
+    } catch (error) {
+      log(String(error));
+      ui.toast('登录出错了，请重试');
+    }
+  });
+  return ok;
 }
 
 /** The registration record the form assembles; the service has no request that takes it. */
@@ -187,6 +194,7 @@ export function RegisterPage() {
 export default function UserNameLogin() {
   const { pop, navigator } = usePageRoute();
   const userModel = useAppModel('user');
+  const busy = useListenable(signInGate).isPending;
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
 
@@ -220,7 +228,14 @@ export default function UserNameLogin() {
             onValue={setPassword}
             clearLabel="清除密码"
           />
-          <button type="button" className="w-primary-button un-submit" onClick={onLogin}>
+          <button
+            type="button"
+            className="w-primary-button un-submit"
+            aria-busy={busy}
+            disabled={busy}
+            onClick={onLogin}
+          >
+            {busy && <span className="w-button-busy" aria-hidden="true" />}
             登录
           </button>
         </div>

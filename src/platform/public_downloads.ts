@@ -1,5 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { log } from '../config/logger';
 import { portHolder } from './port_holder';
+import { type KeyValueStore, preferencesPort } from './preferences';
 
 /** Android's public Download collection (MediaStore), for systems where apps may not make top-level folders. */
 export interface PublicDownloadsPort {
@@ -12,25 +14,59 @@ export interface PublicDownloadsPort {
   save(source: string, folder: string, name: string): Promise<string>;
 }
 
-interface PublicDownloadsPlugin {
+export interface PublicDownloadsPlugin {
   info(): Promise<{ sdkInt: number }>;
   save(options: {
     source: string;
     folder: string;
     name: string;
     mimeType: string;
-  }): Promise<{ path: string }>;
+    /** The entry this app saved for the same name before; written over while it is still the app's. */
+    replaceUri?: string;
+  }): Promise<{ path: string; uri: string }>;
 }
 
 const PublicDownloads = registerPlugin<PublicDownloadsPlugin>('PublicDownloads');
 
+function uriKey(folder: string, name: string): string {
+  return `publicDownloads.uri:${folder}/${name}`;
+}
+
+/**
+ * The system may give a saved file a free name ("x (1).mp3") and the app may change only its own
+ * entries, so the entry of each saved name is remembered and a re-download writes over it.
+ */
 export class CapacitorPublicDownloads implements PublicDownloadsPort {
+  constructor(
+    private readonly plugin: PublicDownloadsPlugin = PublicDownloads,
+    private readonly prefs: () => KeyValueStore = () => preferencesPort.get(),
+  ) {}
+
   async sdkInt(): Promise<number> {
     if (Capacitor.getPlatform() !== 'android') return 0;
-    return (await PublicDownloads.info()).sdkInt;
+    return (await this.plugin.info()).sdkInt;
   }
+
   async save(source: string, folder: string, name: string): Promise<string> {
-    const { path } = await PublicDownloads.save({ source, folder, name, mimeType: 'audio/mpeg' });
+    const key = uriKey(folder, name);
+    let previous: string | null = null;
+    try {
+      previous = await this.prefs().getString(key);
+    } catch (error) {
+      log('下载记录读取失败', error);
+    }
+    const { path, uri } = await this.plugin.save({
+      source,
+      folder,
+      name,
+      mimeType: 'audio/mpeg',
+      ...(previous ? { replaceUri: previous } : {}),
+    });
+    if (uri && uri !== previous) {
+      await this.prefs()
+        .setString(key, uri)
+        .catch((error: unknown) => log('下载记录保存失败', error));
+    }
     return path;
   }
 }

@@ -33,8 +33,21 @@ describe('music file rules', () => {
   it.each([
     ['7', 'https://x.test/7.mp3', '/music/bgm_7.mp3'],
     [null, '/music/雨.mp3', '/music/雨.mp3'],
-    [null, '/music/../etc/passwd', null],
-    [null, '/elsewhere/a.mp3', null],
+    // An imported file is found by its name in today's folder: older drafts name the folder before
+    // the move out of Library/bgmDirectory, or an app container that iOS has since renamed.
+    [null, '/var/mobile/Containers/Data/Application/OLD/Library/bgmDirectory/雨.mp3', '/music/雨.mp3'],
+    [
+      null,
+      '/var/mobile/Containers/Data/Application/OLD/Library/Application Support/bgmDirectory/雨.mp3',
+      '/music/雨.mp3',
+    ],
+    [null, '雨.mp3', '/music/雨.mp3'],
+    // Whatever the stored path says, only the music folder is looked into.
+    [null, '/music/../etc/passwd', '/music/passwd'],
+    [null, '/elsewhere/a.mp3', '/music/a.mp3'],
+    [null, '/music/..', null],
+    [null, '/music/.', null],
+    [null, '/music/', null],
     ['7', null, null],
     ['7', '', null],
   ])('finds the music of id %j and path %j at %j', (id, path, file) => {

@@ -33,8 +33,9 @@ export function bgmCacheFileName(bgmId: string | null | undefined, url: string):
 }
 
 /**
- * Where the configured music lies: the cached file in `folder` for a web address, the given
- * path for an imported file when it lies inside `folder`; null when there is no usable path.
+ * Where the configured music lies: the cached file in `folder` for a web address; for an imported
+ * file, the file of the stored path's name in `folder` (a stored folder may be gone: the music was
+ * moved, or iOS renamed the app's container); null when there is no usable path.
  */
 export function bgmFileOf(
   bgmId: string | null | undefined,
@@ -43,7 +44,9 @@ export function bgmFileOf(
 ): string | null {
   if (!bgmFilePath) return null;
   if (bgmFilePath.startsWith('http')) return joinPath(folder, bgmCacheFileName(bgmId, bgmFilePath));
-  return isInside(bgmFilePath, folder) ? bgmFilePath : null;
+  const name = baseName(bgmFilePath);
+  const file = joinPath(folder, name);
+  return isInside(file, folder) && baseName(file) === name ? file : null;
 }
 
 /**

@@ -188,6 +188,30 @@ describe('the guards of open editors', () => {
     expect(popUntil).toHaveBeenCalledWith('/home');
   });
 
+  // A (bottom) and B (top); each editor closes, with the screens above it, as soon as it agrees.
+  it.each<[string, Record<string, boolean>, string[], string[], boolean]>([
+    ['both leave', { A: true, B: true }, ['B', 'A'], ['B', 'A'], true],
+    ['the top leaves, the bottom stays', { A: false, B: true }, ['B', 'A'], ['B'], false],
+    ['the top stays', { A: true, B: false }, ['B'], [], false],
+  ])('when %s', async (_name, answers, asked, closed, home) => {
+    const calls: string[] = [];
+    const closes: string[] = [];
+    for (const name of ['A', 'B']) {
+      const remove = editorGuard.add(
+        () => (calls.push(name), Promise.resolve(answers[name])),
+        () => {
+          closes.push(name);
+          remove();
+        },
+      );
+    }
+    const popUntil = vi.fn();
+    expect(await returnHome(popUntil)).toBe(home);
+    expect(calls).toEqual(asked);
+    expect(closes).toEqual(closed);
+    expect(popUntil.mock.calls.flat()).toEqual(home ? ['/home'] : []);
+  });
+
   it('asks the top editor first and stops at the first that stays', async () => {
     const calls: string[] = [];
     editorGuard.add(() => (calls.push('A'), Promise.resolve(true)));

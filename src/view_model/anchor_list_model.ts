@@ -72,19 +72,25 @@ export function configForAnchor(anchor: AnchorItem): TextToAudioConfig {
 
 export type EditorGuard = () => Promise<boolean>;
 
+interface GuardEntry {
+  guard: EditorGuard;
+  /** Closes the editor and every screen above it. */
+  close: () => void;
+}
+
 /**
  * The guards of the open editors, the newest last. Each editor adds its guard while it is mounted
  * and removes only its own entry, so a closed editor is never asked again. A guard shows its
  * editor's exit sheet when there is text and resolves true when the editor may be closed (text
  * empty, left without saving, or saved as a draft), false to stay. A guard must not pop its editor:
- * the caller closes the routes.
+ * the entry's `close` does, once the guard agreed.
  */
 export class EditorGuards {
-  private readonly entries: EditorGuard[] = [];
+  private readonly entries: GuardEntry[] = [];
 
   /** Adds a guard; the returned function removes exactly that entry. */
-  add(guard: EditorGuard): () => void {
-    const entry: EditorGuard = () => guard();
+  add(guard: EditorGuard, close: () => void = () => {}): () => void {
+    const entry: GuardEntry = { guard: () => guard(), close };
     this.entries.push(entry);
     return () => {
       const at = this.entries.indexOf(entry);
@@ -100,10 +106,17 @@ export class EditorGuards {
     return this.entries.length;
   }
 
-  /** Asks every open editor, the top one first; resolves false as soon as one wants to stay. */
-  async mayLeave(): Promise<boolean> {
-    for (const guard of [...this.entries].reverse()) {
-      if (!(await guard())) return false;
+  /**
+   * Asks the open editors, the top one first, and closes each as soon as it agrees, so an answer
+   * given is never lost to a later "取消". Resolves false at the first that stays.
+   */
+  async closeAll(): Promise<boolean> {
+    for (const entry of [...this.entries].reverse()) {
+      if (!this.entries.includes(entry)) continue;
+      if (!(await entry.guard())) return false;
+      const at = this.entries.indexOf(entry);
+      if (at >= 0) this.entries.splice(at, 1);
+      entry.close();
     }
     return true;
   }
@@ -116,7 +129,7 @@ export const editorGuard = new EditorGuards();
 export async function returnHome(popUntil: (name: string) => void): Promise<boolean> {
   let mayLeave = false;
   try {
-    mayLeave = await editorGuard.mayLeave();
+    mayLeave = await editorGuard.closeAll();
   } catch (error) {
     // The text below is worth more than the shortcut home.
     log('editor guard failed', error);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotSuccessException, RequestError, SocketError } from '../config/api';
 import { FakeUi, uiPort } from '../config/ui_host';
-import { type LoginApi, LoginModel } from './login_model';
+import { type LoginApi, LoginModel, SignInGate } from './login_model';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -53,6 +53,7 @@ let ui: FakeUi;
 let api: FakeLoginApi;
 let profileOk: boolean;
 let model: LoginModel;
+let gate: SignInGate;
 
 const session = {
   getUserInfo: async () => {
@@ -66,7 +67,8 @@ beforeEach(() => {
   uiPort.set(ui);
   api = new FakeLoginApi();
   profileOk = true;
-  model = new LoginModel(session, api);
+  gate = new SignInGate();
+  model = new LoginModel(session, api, gate);
 });
 
 afterEach(() => {
@@ -250,6 +252,49 @@ describe('a second tap on "确定"', () => {
     expect(model.isLoggingIn).toBe(false);
     await model.login('13800000000', '1234', () => {});
     expect(api.calls.filter((c) => c.startsWith('login:'))).toHaveLength(2);
+  });
+});
+
+describe('overlapping sign-ins', () => {
+  const roads: Road[] = ['login', 'verifyLogin', 'weChatLogin'];
+  const pairs = roads.flatMap((first) => roads.map((second) => [first, second] as const));
+
+  // The second may come from another screen's model: the gate is the run's, not the screen's.
+  it.each(pairs)('while %s is pending, %s is ignored', async (first, second) => {
+    const answer = deferred<string>();
+    const exchanges: string[] = [];
+    const slow = (name: string) => {
+      exchanges.push(name);
+      return answer.promise;
+    };
+    api.login = () => slow('login');
+    api.verifyLogin = () => slow('verifyLogin');
+    api.weChatLogin = () => slow('weChatLogin');
+    const other = new LoginModel(session, api, gate);
+    const completions: string[] = [];
+    const pending = signIn(first, (ok) => completions.push(`first:${ok}`));
+    expect(gate.isPending).toBe(true);
+    const busy: LoginModel = model;
+    model = other;
+    await signIn(second, (ok) => completions.push(`second:${ok}`));
+    model = busy;
+    answer.resolve('session-token');
+    await pending;
+    expect(exchanges).toEqual([first]);
+    expect(completions).toEqual(['first:true']);
+    expect(ui.toasts).toEqual(['登录成功']);
+    expect(gate.isPending).toBe(false);
+    other.dispose();
+  });
+
+  it('tells its listeners when a sign-in starts and ends, and lets the next one through', async () => {
+    const seen: boolean[] = [];
+    gate.addListener(() => seen.push(gate.isPending));
+    await signIn('verifyLogin', () => {});
+    api.fail = refused('');
+    await signIn('login', () => {});
+    expect(seen).toEqual([true, false, true, false]);
+    expect(api.calls.filter((c) => !c.startsWith('setToken') && c !== 'getUserInfo')).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,7 @@
 import { NotSuccessException, RequestError } from '../config/api';
 import { log } from '../config/logger';
 import { uiPort } from '../config/ui_host';
+import { ChangeNotifier } from '../provider/change_notifier';
 import { ViewStateModel } from '../provider/view_state_model';
 import { VoiceRepository } from '../service/voice_repository';
 import { UserModel } from './user_model';
@@ -70,6 +71,35 @@ export function captchaBytes(data: unknown): Uint8Array | null {
   return null;
 }
 
+/**
+ * One sign-in at a time for the whole run, whichever screen and road it comes from: two overlapping
+ * sign-ins would each store a token, and the first one's profile would then belong to neither.
+ */
+export class SignInGate extends ChangeNotifier {
+  private pending = false;
+
+  get isPending(): boolean {
+    return this.pending;
+  }
+
+  /** Runs `signIn` unless one is pending; resolves false, without running it, then. */
+  async run(signIn: () => Promise<unknown>): Promise<boolean> {
+    if (this.pending) return false;
+    this.pending = true;
+    this.notifyListeners();
+    try {
+      await signIn();
+    } finally {
+      this.pending = false;
+      this.notifyListeners();
+    }
+    return true;
+  }
+}
+
+/** The gate every login road of the app passes. */
+export const signInGate = new SignInGate();
+
 function once(completion: LoginCompletion): LoginCompletion {
   let called = false;
   return (ok) => {
@@ -87,11 +117,11 @@ export class LoginModel extends ViewStateModel {
   private captchaRequest = 0;
   private delayTimer: ReturnType<typeof setTimeout> | null = null;
   private smsPending = false;
-  private loginPending = false;
 
   constructor(
     private readonly userModel: LoginSession,
     private readonly api: LoginApi = defaultApi,
+    private readonly gate: SignInGate = signInGate,
   ) {
     super();
   }
@@ -101,25 +131,20 @@ export class LoginModel extends ViewStateModel {
     return this.smsPending;
   }
 
-  /** Whether a sign-in with an SMS code is on its way; taps meanwhile are ignored. */
+  /** Whether a sign-in (of any road, from any screen) is on its way; new ones meanwhile are ignored. */
   get isLoggingIn(): boolean {
-    return this.loginPending;
+    return this.gate.isPending;
   }
 
   /** Signs in with a phone number and its SMS code; a second tap before the answer sends nothing. */
   async login(mobile: string, code: string, completion: LoginCompletion): Promise<void> {
-    if (this.loginPending) return;
+    if (this.gate.isPending) return;
     const refusal = loginInputRefusal(mobile, code);
     if (refusal) {
       uiPort.get().toast(refusal);
       return;
     }
-    this.loginPending = true;
-    try {
-      await this.signIn(() => this.api.login(mobile, code), completion);
-    } finally {
-      this.loginPending = false;
-    }
+    await this.signIn(() => this.api.login(mobile, code), completion);
   }
 
   /** Signs in with the carrier's one-click login token. */
@@ -215,8 +240,19 @@ export class LoginModel extends ViewStateModel {
     this.ticker = null;
   }
 
-  /** Token exchange, token stored, profile loaded: the end every sign-in road shares. */
+  /**
+   * Token exchange, token stored, profile loaded: the end every sign-in road shares. While another
+   * sign-in is pending this one is ignored and its completion never called.
+   */
   private async signIn(
+    exchange: () => Promise<string | null | undefined>,
+    completion: LoginCompletion,
+  ): Promise<void> {
+    const ran = await this.gate.run(() => this.exchangeAndLoad(exchange, completion));
+    if (!ran) log('a sign-in is already on its way; this one is ignored');
+  }
+
+  private async exchangeAndLoad(
     exchange: () => Promise<string | null | undefined>,
     completion: LoginCompletion,
   ): Promise<void> {

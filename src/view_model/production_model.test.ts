@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { NotSuccessException, RequestError } from '../config/api';
+import { NotSuccessException, RequestError, SocketError } from '../config/api';
 import { FakeUi, uiPort } from '../config/ui_host';
 import { ProductionInfo } from '../model/production_info';
 import { TextToAudioConfig } from '../model/text_to_audio_config';
@@ -169,6 +169,27 @@ describe('ProductionModel delete and retitle', () => {
     expect(ui.toasts).toEqual([text]);
     expect(model.refreshController.refreshStatus).not.toBe('refreshing');
     expect(model.list[0].isSelect).toBe(true);
+  });
+
+  // The service may have done what was asked before the answer was lost: the list is read again.
+  it.each([
+    ['delete', 'receiveTimeout', () => new RequestError('receiveTimeout', '网络连接超时')],
+    ['delete', 'sendTimeout', () => new RequestError('sendTimeout', '网络连接超时')],
+    ['delete', 'a dropped connection', () => new RequestError('other', 'down', new SocketError('reset'))],
+    ['retitle', 'receiveTimeout', () => new RequestError('receiveTimeout', '网络连接超时')],
+    ['retitle', 'a dropped connection', () => new RequestError('other', 'down', new SocketError('reset'))],
+  ])('a %s lost to %s reloads the list without the success toast', async (action, _kind, error) => {
+    const model = await loaded();
+    model.list[0].isSelect = true;
+    remove.mockRejectedValue(error());
+    retitle.mockRejectedValue(error());
+    vi.useFakeTimers();
+    await (action === 'delete' ? model.deleteProductionName() : model.modifyProductionName('1', '新名'));
+    expect(ui.toasts).toEqual(['网络错误']);
+    list.mockClear();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(list).toHaveBeenCalledWith(1);
+    expect(model.list[0].isSelect).toBe(false);
   });
 
   it('retitles a work and reloads', async () => {

@@ -1,4 +1,4 @@
-import { getRequestErrorMessage } from '../config/api';
+import { getRequestErrorMessage, RequestError, SocketError } from '../config/api';
 import { log } from '../config/logger';
 import { uiPort } from '../config/ui_host';
 import { ProductionInfo } from '../model/production_info';
@@ -9,6 +9,7 @@ import { stackOf } from '../provider/view_state_model';
 import { ViewStateRefreshListModel } from '../provider/view_state_refresh_list_model';
 import { VoiceRepository } from '../service/voice_repository';
 import type { DraftModel } from './draft_model';
+import { type LibraryChanges, type LibraryKind, libraryChanges } from './library_changes';
 
 /** The pull-down shown before the works list reloads after a delete or a new title. */
 export const WORKS_REFRESH_MS = 500;
@@ -26,6 +27,16 @@ export function selectedWorkIds(works: readonly ProductionInfo[]): string {
     .filter((w) => w.isSelect && isWorkId(w.workId))
     .map((w) => w.workId)
     .join(',');
+}
+
+/**
+ * True when the request may have reached the service and only its answer was lost (a send or
+ * receive time-out, a dropped connection): what it asked for may have been done.
+ */
+export function outcomeUnknown(error: unknown): boolean {
+  if (!(error instanceof RequestError)) return false;
+  if (error.kind === 'sendTimeout' || error.kind === 'receiveTimeout') return true;
+  return error.kind === 'other' && error.error instanceof SocketError;
 }
 
 /** True when the list holds items and every one is selected. */
@@ -112,6 +123,8 @@ export class ProductionModel extends ViewStateRefreshListModel<ProductionInfo> {
     uiPort.get().toast(getRequestErrorMessage(error));
     const stack = stackOf(error);
     if (stack) log(stack);
+    // The list shows what the service now holds, whether or not the change was made.
+    if (outcomeUnknown(error)) this.reloadAnimated();
   }
 }
 
@@ -123,16 +136,25 @@ export class ProductionAndDraftModel extends ChangeNotifier {
   private _currentIndex: number;
   private _isEdit = false;
   private readonly follow = () => this.notifyListeners();
+  private readonly stopListening: () => void;
 
   constructor(
     readonly productionModel: ProductionModel,
     readonly draftModel: DraftModel,
     initialIndex: number,
+    changes: LibraryChanges = libraryChanges,
   ) {
     super();
     this._currentIndex = initialIndex;
     productionModel.addListener(this.follow);
     draftModel.addListener(this.follow);
+    this.stopListening = changes.listen((kind) => this.onChanged(kind));
+  }
+
+  /** A work generated or a draft saved elsewhere: that list reads itself again, shown or covered. */
+  private onChanged(kind: LibraryKind): void {
+    const model = kind === 'works' ? this.productionModel : this.draftModel;
+    if (!model.disposed) void model.refreshController.requestRefresh();
   }
 
   get currentIndex(): number {
@@ -201,6 +223,7 @@ export class ProductionAndDraftModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopListening();
     this.productionModel.removeListener(this.follow);
     this.draftModel.removeListener(this.follow);
     super.dispose();

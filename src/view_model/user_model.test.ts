@@ -174,21 +174,26 @@ describe('getUserInfo', () => {
     expect(seen.count).toBe(0);
   });
 
-  it.each<[string, (model: UserModel) => Promise<void>]>([
-    ['exit', (model) => model.exit()],
-    ['a new sign-in', () => UserModel.setToken('tk-new')],
-  ])('drops a profile asked for before %s', async (_n, change) => {
-    UserModel._token = 'tk-old';
-    const late = deferred();
-    answer = () => late.promise;
-    const model = new UserModel();
-    const pending = model.getUserInfo();
-    await change(model);
-    late.resolve(PROFILE);
-    expect(await pending).toBe(false);
-    expect(model.userInfo).toBeNull();
-    expect(model.isLogin).toBe(false);
-  });
+  it.each<[string, (model: UserModel) => Promise<void>, boolean, number]>([
+    ['exit', (model) => model.exit(), false, 1],
+    ['a new sign-in', () => UserModel.setToken('tk-new'), true, 2],
+  ])(
+    'drops a profile asked for before %s and answers for the session now held',
+    async (_n, change, signedIn, asked) => {
+      UserModel._token = 'tk-old';
+      const late = deferred();
+      answer = () => late.promise;
+      const model = new UserModel();
+      const pending = model.getUserInfo();
+      await change(model);
+      answer = async () => '{"code":0,"data":{"uid":"2","nick_name":"新的"}}';
+      late.resolve(PROFILE);
+      expect(await pending).toBe(signedIn);
+      expect(model.userInfo?.nickName ?? null).toBe(signedIn ? '新的' : null);
+      expect(model.isLogin).toBe(signedIn);
+      expect(requests).toHaveLength(asked);
+    },
+  );
 });
 
 describe('exit', () => {

@@ -47,8 +47,9 @@ export class UserModel extends ChangeNotifier {
     const sentWith = UserModel._token;
     try {
       const info = await VoiceRepository.fetchUserInfo();
-      // The session changed while the request was out: the answer belongs to another session.
-      if (UserModel._token !== sentWith) return false;
+      // The session changed while the request was out: this answer belongs to another session, so
+      // the answer is the one for the session held now.
+      if (UserModel._token !== sentWith) return UserModel._token ? this.getUserInfo() : false;
       this.userInfo = info;
       this.notifyListeners();
       return true;

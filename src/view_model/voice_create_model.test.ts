@@ -265,6 +265,16 @@ describe('a preview with music', () => {
     expect(state()).toBe('idle');
   });
 
+  it.each([
+    '/var/mobile/Containers/Data/Application/OLD/Library/bgmDirectory/song.mp3',
+    '/var/mobile/Containers/Data/Application/OLD/Library/Application Support/bgmDirectory/song.mp3',
+  ])('plays the imported music of an older draft that names %s', async (stored) => {
+    await model.createVoice(config('你好', { ...localMusic, bgmFilePath: stored }));
+    await repo.pieces[0].complete();
+    expect(ui.toasts).toEqual([]);
+    expect(bg.plays).toEqual(['memory:///music/song.mp3']);
+  });
+
   it('sets its tenths and the lowering on the gains where the elements ignore volume', async () => {
     model.dispose();
     voiceModel.dispose();

@@ -8,6 +8,8 @@ import { TextToAudioConfig } from '../model/text_to_audio_config';
 import { appInfoPort, FakeAppInfo } from '../platform/app_info';
 import { filesPort, MemoryFiles } from '../platform/files';
 import { VoiceRepository } from '../service/voice_repository';
+import { bgmCacheFileName } from '../utils/music_files';
+import { libraryChanges } from './library_changes';
 import {
   buildVoiceForm,
   doneText,
@@ -16,6 +18,7 @@ import {
   proposeTitle,
   startFor,
   toFormData,
+  uploadedMusicUrl,
   VoiceSaveModel,
 } from './voice_save_model';
 
@@ -176,6 +179,23 @@ describe('the generate form', () => {
     expect(localMusicPath(ready((c) => ((c.useBgm = useBgm), (c.bgmFilePath = path))))).toBe(upload);
   });
 
+  it.each([
+    [
+      'a reopened work whose music was uploaded',
+      'null',
+      'http://svc/media/upload/k.mp3',
+      'http://svc/media/upload/k.mp3',
+    ],
+    ['the same with no id at all', null, 'http://svc/media/upload/k.mp3', 'http://svc/media/upload/k.mp3'],
+    ['the same with an empty id', '', 'http://svc/media/upload/k.mp3', 'http://svc/media/upload/k.mp3'],
+    ['an online track', '8', 'http://svc/bgm/8.mp3', null],
+    ['an imported file on the phone', null, '/support/bgmDirectory/song.mp3', null],
+  ])('%s: the address to fetch and upload', (_name, bgmId, path, url) => {
+    const config = ready((c) => ((c.useBgm = true), (c.bgmId = bgmId), (c.bgmFilePath = path)));
+    expect(uploadedMusicUrl(config)).toBe(url);
+    expect(uploadedMusicUrl(Object.assign(config, { useBgm: false }))).toBeNull();
+  });
+
   it('puts the file part after the text fields under its own name', async () => {
     const form = toFormData([['title', 't']], { name: 'my song.mp3', bytes: new Uint8Array([1, 2, 3]) });
     expect([...form.keys()]).toEqual(['title', 'bg_file']);
@@ -276,6 +296,72 @@ describe('VoiceSaveModel', () => {
     expect(answers).toHaveLength(1);
   });
 
+  describe('a reopened work whose music was an uploaded file', () => {
+    const url = 'http://svc/media/upload/k.mp3';
+    const cached = `/support/bgmDirectory/${bgmCacheFileName(null, url)}`;
+    const reopened = () =>
+      ready((c) => ((c.useBgm = true), (c.bgmId = 'null'), (c.bgmFilePath = url), (c.bgmName = '雨声')));
+    const MP3 = new Uint8Array([0xff, 0xfb, 0x90, 0x64]);
+    let fetched: string[];
+
+    beforeEach(() => {
+      fetched = [];
+      vi.spyOn(VoiceRepository, 'downloadFile').mockImplementation(async (from, path) => {
+        fetched.push(from);
+        files.files.set(path, MP3);
+      });
+    });
+
+    it('uploads the copy in the music folder, fetching it there first when missing', async () => {
+      await generate(reopened());
+      expect(fetched).toEqual([url]);
+      expect(files.files.get(cached)).toEqual(MP3);
+      const part = answers[0]!.form.get('bg_file') as File;
+      expect(part.name).toBe('雨声.mp3');
+      expect(new Uint8Array(await part.arrayBuffer())).toEqual(MP3);
+      expect([answers[0]!.form.get('need_bg'), answers[0]!.form.get('bg_id')]).toEqual(['1', null]);
+
+      await generate(reopened(), '再来一次');
+      expect(fetched).toEqual([url]);
+      expect(answers[1]!.form.get('bg_file')).toBeInstanceOf(File);
+    });
+
+    it.each<[string, () => void]>([
+      [
+        'the fetch fails',
+        () => vi.mocked(VoiceRepository.downloadFile).mockRejectedValue(new RequestError('other', 'down')),
+      ],
+      [
+        'the fetched file is not audio',
+        () =>
+          vi
+            .mocked(VoiceRepository.downloadFile)
+            .mockImplementation(
+              async (_from, path) => void files.files.set(path, new Uint8Array([0x3c, 0x68])),
+            ),
+      ],
+    ])('sends nothing and keeps no file when %s', async (_name, fail) => {
+      fail();
+      await generate(reopened());
+      expect(answers).toHaveLength(0);
+      expect(ui.toasts).toEqual(['获取背景音乐出错']);
+      expect([...files.files.keys()].filter((k) => k.startsWith('/support/bgmDirectory/'))).toEqual([]);
+      expect(model.bubbleShown).toBe(false);
+    });
+  });
+
+  it.each([
+    '/var/mobile/Containers/Data/Application/OLD/Library/bgmDirectory/song.mp3',
+    '/var/mobile/Containers/Data/Application/OLD/Library/Application Support/bgmDirectory/song.mp3',
+  ])('uploads the imported music of an older draft that names %s', async (stored) => {
+    files.files.set('/support/bgmDirectory/song.mp3', new Uint8Array([9, 9]));
+    await generate(ready((c) => ((c.useBgm = true), (c.bgmFilePath = stored))));
+    expect(ui.toasts).toEqual([]);
+    const sent = answers[0]!.form.get('bg_file') as File;
+    expect(sent.name).toBe('song.mp3');
+    expect(new Uint8Array(await sent.arrayBuffer())).toEqual(new Uint8Array([9, 9]));
+  });
+
   it('keeps the bubble until the last of overlapping requests has answered', async () => {
     await generate(ready());
     await generate(ready(), '第二个');
@@ -289,6 +375,22 @@ describe('VoiceSaveModel', () => {
     await vi.waitFor(() => expect(ui.dialogs).toHaveLength(1));
     expect(model.bubbleShown).toBe(false);
     expect(renderToStaticMarkup(ui.dialogs[0]!.node)).toContain(escapeHtml(doneText('第二个')));
+  });
+
+  it('announces a new work on every success, and nothing on a failure', async () => {
+    const heard: string[] = [];
+    const stop = libraryChanges.listen((kind) => heard.push(kind));
+    try {
+      await generate(ready());
+      answers[0]!.reject(new Error('timeout'));
+      await vi.waitFor(() => expect(ui.toasts).toEqual(['保存失败']));
+      expect(heard).toEqual([]);
+      await generate(ready());
+      answers[1]!.resolve('8');
+      await vi.waitFor(() => expect(heard).toEqual(['works']));
+    } finally {
+      stop();
+    }
   });
 
   it('shows nothing more for a success without a work id', async () => {

@@ -7,12 +7,15 @@ import { type UiPort, uiPort } from '../config/ui_host';
 import { EditDialog } from '../dialog/edit_dialog';
 import { showTipDialog } from '../dialog/tip_dialog';
 import { bgmLevelOf, type TextToAudioConfig } from '../model/text_to_audio_config';
-import { baseName, filesPort, isInside } from '../platform/files';
+import { baseName, filesPort } from '../platform/files';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { stackOf } from '../provider/view_state_model';
-import { VoiceRepository } from '../service/voice_repository';
+import { isMp3Start, VoiceRepository } from '../service/voice_repository';
 import { GenerateBubble } from '../widgets/generate_bubble';
+import { libraryChanges } from './library_changes';
 import { cutAtUnits } from '../utils/common_unit';
+import { bgmFileOf } from '../utils/music_files';
+import { safeFileName } from '../utils/safe_name';
 
 export const BUBBLE_SIZE = 68;
 const BUBBLE_ID = 'voice-save-bubble';
@@ -95,6 +98,16 @@ export function localMusicPath(config: TextToAudioConfig): string | null {
   return path;
 }
 
+/**
+ * The service's address of music that was uploaded with an earlier work (a reopened work keeps its
+ * music only as that address, with no track id), or null. It goes up again as a file.
+ */
+export function uploadedMusicUrl(config: TextToAudioConfig): string | null {
+  const path = config.bgmFilePath;
+  if (!config.useBgm || !path?.startsWith('http') || musicIdOf(config) !== null) return null;
+  return path;
+}
+
 export interface FilePart {
   name: string;
   bytes: Uint8Array;
@@ -126,6 +139,14 @@ export function toFormData(fields: [string, FormValue][], file: FilePart | null)
     form.append('bg_file', blob, file.name);
   }
   return form;
+}
+
+/** The music of a reopened work could not be fetched into the music folder. */
+class MusicFetchError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`背景音乐下载失败：${String(reason)}`);
+    this.name = 'MusicFetchError';
+  }
 }
 
 /** Where a new bubble starts: 20 from the right edge, 150 from the top. */
@@ -188,7 +209,7 @@ export class VoiceSaveModel extends ChangeNotifier {
       form = toFormData(buildVoiceForm(config, title), await this.readMusicFile(config));
     } catch (error) {
       log('生成准备失败', error, stackOf(error));
-      this.ui.toast('检查权限出错了');
+      this.ui.toast(error instanceof MusicFetchError ? '获取背景音乐出错' : '检查权限出错了');
       return;
     }
     this.showBubble();
@@ -201,15 +222,44 @@ export class VoiceSaveModel extends ChangeNotifier {
 
   /** The imported file to upload; only a file inside the music folder is ever read. */
   private async readMusicFile(config: TextToAudioConfig): Promise<FilePart | null> {
+    const uploaded = uploadedMusicUrl(config);
+    if (uploaded !== null) return this.fetchUploadedMusic(config, uploaded);
     const path = localMusicPath(config);
     if (path === null) return null;
     const folder = await DownloadManager.getLocalBgmDirectory();
-    if (!folder || !isInside(path, folder)) throw new Error(`背景音乐不在音乐目录中：${path}`);
-    return { name: baseName(path), bytes: await filesPort.get().readBytes(path) };
+    const file = folder ? bgmFileOf(config.bgmId, path, folder) : null;
+    if (!file) throw new Error(`背景音乐不在音乐目录中：${path}`);
+    return { name: baseName(file), bytes: await filesPort.get().readBytes(file) };
+  }
+
+  /**
+   * Music uploaded with an earlier work, from its copy in the music folder; a missing copy is
+   * fetched there first and kept only when it is audio. Fails with `MusicFetchError`.
+   */
+  private async fetchUploadedMusic(config: TextToAudioConfig, url: string): Promise<FilePart> {
+    const folder = await DownloadManager.getLocalBgmDirectory();
+    if (!folder) throw new Error('没有背景音乐目录');
+    const files = filesPort.get();
+    const file = bgmFileOf(config.bgmId, url, folder);
+    if (!file) throw new Error(`背景音乐地址无效：${url}`);
+    if (!(await files.exists(file))) {
+      const partial = `${file}.${Date.now()}.download`;
+      try {
+        await VoiceRepository.downloadFile(url, partial);
+        if (!isMp3Start(await files.readBytes(partial))) throw new Error(`不是音频：${url}`);
+        await files.rename(partial, file);
+      } catch (error) {
+        await files.remove(partial).catch(() => undefined);
+        throw new MusicFetchError(error);
+      }
+    }
+    const name = config.bgmName ? safeFileName(`${config.bgmName}.mp3`, baseName(file)) : baseName(file);
+    return { name, bytes: await files.readBytes(file) };
   }
 
   private onSaved(title: string, workId: string | null | undefined): void {
     this.answered();
+    libraryChanges.announce('works');
     if (!workId) return;
     void showTipDialog(doneText(title), { negativeBtnText: '先不看', positiveBtnText: '立即查看' }, this.ui)
       .then((ok) => {

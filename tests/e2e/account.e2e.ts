@@ -169,4 +169,43 @@ describe('user centre', () => {
     );
     await context.close();
   });
+
+  it('cuts the feedback at 200 only once the IME has committed its text', async () => {
+    const { context, page } = await openHome();
+    await page.evaluate(() => {
+      const app = (window as unknown as { __app: { navigator: { push(name: string): Promise<unknown> } } })
+        .__app;
+      void app.navigator.push('/suggestionFeedback');
+    });
+    await waitForTop(page, '/suggestionFeedback');
+    const field = page.getByLabel('遇到的问题与建议');
+    const start = '问'.repeat(197);
+    await field.fill(start);
+    await field.focus();
+    // Pinyin typed letter by letter runs past the limit before it becomes two characters.
+    const cdp = await context.newCDPSession(page);
+    for (const typed of ['n', 'ni', 'nih', 'niha', 'nihao']) {
+      await cdp.send('Input.imeSetComposition', {
+        text: typed,
+        selectionStart: typed.length,
+        selectionEnd: typed.length,
+      });
+    }
+    await cdp.send('Input.insertText', { text: '你好' });
+    await expect.poll(() => field.inputValue()).toBe(`${start}你好`);
+    await page.getByText('199/200字').waitFor();
+
+    // A commit that would pass the limit is cut at it, once composed.
+    for (const typed of ['s', 'sh', 'shi', 'shij', 'shiji']) {
+      await cdp.send('Input.imeSetComposition', {
+        text: typed,
+        selectionStart: typed.length,
+        selectionEnd: typed.length,
+      });
+    }
+    await cdp.send('Input.insertText', { text: '世界' });
+    await expect.poll(() => field.inputValue()).toBe(`${start}你好世`);
+    await page.getByText('200/200字').waitFor();
+    await context.close();
+  });
 });

@@ -271,4 +271,48 @@ describe('the editor', () => {
     await expect.poll(() => counter.textContent()).toBe('字数 3/5000');
     await context.close();
   });
+
+  it('the home icon closes each of two editors as soon as it agrees and stops at one that stays', async () => {
+    await control('reset');
+    const { context, page } = await openPhone({ haveLoaded: true });
+    await signIn(page, '13800000004');
+    const shown = page.locator('.nav-page:not([hidden])');
+    const routes = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __app: { navigator: { entries: { name: string }[] } } }
+        ).__app.navigator.entries.map((e) => e.name),
+      );
+    const push = async (name: string) => {
+      await page.evaluate((n) => void (window as unknown as AppHooks).__app.navigator.push(n), name);
+      await topIs(page, name);
+    };
+    for (const text of ['下面的文字', '上面的文字']) {
+      await push('/textToAudioPage');
+      await shown.getByRole('textbox', { name: '配音文字' }).fill(text);
+      await push('/anchorList');
+    }
+    const sheet = page.getByRole('dialog').filter({ hasText: '当前作品未保存' });
+
+    await shown.getByRole('button', { name: '回到首页' }).tap();
+    await sheet.getByRole('button', { name: '存入草稿箱并退出' }).tap();
+    const name = page.getByRole('dialog').filter({ hasText: '草稿名称' });
+    await name.getByRole('textbox').fill('上面的草稿');
+    await name.getByRole('button', { name: '确定' }).tap();
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await routes()).toEqual(['/home', '/textToAudioPage', '/anchorList']);
+
+    await shown.getByRole('button', { name: '回到首页' }).tap();
+    await sheet.getByRole('button', { name: '直接退出' }).tap();
+    await topIs(page, '/home');
+    expect(await routes()).toEqual(['/home']);
+
+    await push('/productionAndDraft');
+    const drafts = page.locator('.nav-page[data-route="/productionAndDraft"]');
+    await drafts.getByRole('tab', { name: '草稿箱' }).tap();
+    await drafts.getByText('上面的草稿').waitFor();
+    expect(await drafts.getByText('上面的草稿').count()).toBe(1);
+    await context.close();
+  });
 });

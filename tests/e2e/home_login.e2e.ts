@@ -22,8 +22,10 @@ const topName = (page: Page) => page.evaluate(() => (window as unknown as AppWin
 const routeNames = (page: Page) =>
   page.evaluate(() => (window as unknown as AppWindow).__app.navigator.entries.map((e) => e.name));
 
-async function waitForTop(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((n) => (window as unknown as AppWindow).__app?.navigator.topName === n, name);
+async function waitForTop(page: Page, name: string, timeout = 30000): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as AppWindow).__app?.navigator.topName === n, name, {
+    timeout,
+  });
 }
 
 /** Pushes a route from the test and keeps its result in `window.__result`. */
@@ -265,6 +267,86 @@ describe('login', () => {
     }
   });
 
+  it('two one-click successes while the first is verified make one sign-in that closes with true', async () => {
+    await control('delay', { path: 'api/auth/loginverify', ms: 300 });
+    await control('delay', { path: 'api/auth/getMemberInfo', ms: 300 });
+    try {
+      const { context, page } = await openHome();
+      await pushRoute(page, '/login');
+      await page.evaluate(() => {
+        const oneKey = (window as unknown as { __oneKey: { autoReport: boolean } }).__oneKey;
+        oneKey.autoReport = false;
+      });
+      await page.getByText('本机号码一键登录').click();
+      await page.evaluate(() => {
+        const oneKey = (
+          window as unknown as { __oneKey: { emitLogin(e: unknown): void; nextEvent: unknown } }
+        ).__oneKey;
+        oneKey.emitLogin(oneKey.nextEvent);
+        setTimeout(() => oneKey.emitLogin(oneKey.nextEvent), 150);
+      });
+      await page.getByRole('progressbar').first().waitFor();
+      await waitForTop(page, '/home');
+      expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe(true);
+      await page.getByText('登录成功').waitFor();
+      await page.waitForTimeout(800);
+      expect(await page.getByText('登录失败').count()).toBe(0);
+      expect(await routeNames(page)).toEqual(['/home']);
+      await context.close();
+    } finally {
+      await control('delay', { path: 'api/auth/loginverify', ms: 0 });
+      await control('delay', { path: 'api/auth/getMemberInfo', ms: 0 });
+    }
+  });
+
+  it('the close icon stays within reach while a sign-in is verified, and closes with no value', async () => {
+    await control('delay', { path: 'api/auth/loginverify', ms: 1500 });
+    try {
+      const { context, page } = await openHome();
+      await pushRoute(page, '/login');
+      await page.getByText('本机号码一键登录').click();
+      await page.getByRole('progressbar').first().waitFor();
+      // A real tap at the icon's place: whatever lies on top there receives it.
+      await page.getByRole('button', { name: '关闭' }).tap({ timeout: 1000 });
+      await waitForTop(page, '/home');
+      expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBeUndefined();
+      // The sign-in finishes on its own.
+      await page.waitForFunction(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin);
+      await context.close();
+    } finally {
+      await control('delay', { path: 'api/auth/loginverify', ms: 0 });
+    }
+  });
+
+  it('a second tap on the review account\'s "登录" while the first is on its way is ignored', async () => {
+    await control('review', { isTest: true });
+    await control('delay', { path: 'api/auth/autoLogin', ms: 300 });
+    try {
+      const { context, page } = await openHome();
+      await pushRoute(page, '/login');
+      await page.getByText('其他手机号登录').click();
+      await waitForTop(page, '/phoneLogin');
+      await page.getByPlaceholder('请输入手机号').fill(review.phone);
+      await page.getByPlaceholder('请输入密码').fill(review.password);
+      const login = page.getByRole('button', { name: '登录', exact: true });
+      await login.click();
+      await page.waitForTimeout(150);
+      expect(await login.getAttribute('aria-busy')).toBe('true');
+      await login.click({ force: true });
+      await waitForTop(page, '/home');
+      expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe(true);
+      await page.waitForTimeout(600);
+      expect(await page.getByText('登录失败').count()).toBe(0);
+      expect(
+        await page.evaluate(() => (window as unknown as AppWindow).__app.scope.get('user').isLogin),
+      ).toBe(true);
+      await context.close();
+    } finally {
+      await control('delay', { path: 'api/auth/autoLogin', ms: 0 });
+      await control('review', { isTest: false });
+    }
+  });
+
   it('hides WeChat in review mode', async () => {
     const { context, page } = await openPhone({ haveLoaded: true, url: 'about:blank' });
     await page.route('**/api/config/aboutUs', async (route) => {
@@ -313,6 +395,49 @@ describe('web screen', () => {
     expect(await topName(page)).toBe('/web');
     await back.click();
     await waitForTop(page, '/home');
+    await context.close();
+  });
+
+  it('closes on one browser back however the page navigated, and leaves no back to the next screen', async () => {
+    const { context, page } = await openHome();
+    const link = (to: string) => `<a href="http://pages.test/${to}.html">to ${to}</a>`;
+    const own = `<button onclick="history.pushState({}, '', '#more')">own step</button>`;
+    await context.route('http://pages.test/**', (route) => {
+      const name = new URL(route.request().url()).pathname.slice(1, -5);
+      const next = { a: link('b'), b: link('c'), c: own }[name] ?? '';
+      return route.fulfill({ contentType: 'text/html', body: `<h1>page ${name}</h1>${next}` });
+    });
+    const frame = page.frameLocator('iframe.web-frame');
+    const browserBack = () => page.evaluate(() => window.history.back());
+
+    // Links, then the page's own history entry.
+    await pushRoute(page, '/web', { title: '测试页', url: 'http://pages.test/a.html' });
+    await frame.getByText('to b').click();
+    await frame.getByText('to c').click();
+    await frame.getByText('own step').click();
+    await page.waitForTimeout(500);
+    await browserBack();
+    await waitForTop(page, '/home', 2000);
+    expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBeUndefined();
+
+    // The next screen closes on its first back too.
+    await pushRoute(page, '/about');
+    await browserBack();
+    await waitForTop(page, '/home', 2000);
+
+    // After stepping back with the screen's own icon, the browser's back still closes it.
+    await pushRoute(page, '/web', { title: '测试页', url: 'http://pages.test/a.html' });
+    await frame.getByText('to b').click();
+    await frame.getByText('to c').click();
+    await frame.getByText('page c').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await frame.getByText('page b').waitFor();
+    await page.waitForTimeout(300);
+    await browserBack();
+    await waitForTop(page, '/home', 2000);
+    await pushRoute(page, '/about');
+    await browserBack();
+    await waitForTop(page, '/home', 2000);
     await context.close();
   });
 

@@ -75,6 +75,42 @@ async function createWork(title: string): Promise<void> {
   if (answer.code !== 0) throw new Error(`api/works/edit: ${answer.message}`);
 }
 
+/** A work whose music is an uploaded copy of a catalogue track, so the service keeps it only as a file. */
+async function createWorkWithUploadedMusic(title: string): Promise<void> {
+  const token = await oneKeyToken();
+  const [category] = await post<{ vcn_cate_id: string }[]>('api/voice/getVcnCateItems', {});
+  const { items } = await post<{ items: { val: string }[] }>('api/voice/getVoiceVcn', {
+    vcn_cate_id: category!.vcn_cate_id,
+    page: 1,
+  });
+  const [musicCategory] = await post<{ cate_id: string }[]>('api/bgmusic/cateItems', {});
+  const { items: tracks } = await post<{ items: { music_src: string }[] }>('api/bgmusic/items', {
+    cate_id: musicCategory!.cate_id,
+    page: 1,
+  });
+  const music = await (await fetch(tracks[0]!.music_src)).arrayBuffer();
+  const form = new FormData();
+  const fields = {
+    title,
+    content: '带音乐的作品',
+    vcn: items[0]!.val,
+    speed: '5',
+    pitch: '5',
+    volume: '5',
+    need_bg: '1',
+    loop_num: '1',
+  };
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  form.append('bg_file', new Blob([music], { type: 'audio/mpeg' }), '我的音乐.mp3');
+  const res = await fetch(new URL('api/works/edit', baseUrl()), {
+    method: 'POST',
+    headers: { token },
+    body: form,
+  });
+  const answer = (await res.json()) as Envelope<unknown>;
+  if (answer.code !== 0) throw new Error(`api/works/edit: ${answer.message}`);
+}
+
 const topIs = (page: Page, name: string) =>
   page.waitForFunction((n) => (window as unknown as Partial<AppHooks>).__app?.navigator.topName === n, name, {
     timeout: 30000,
@@ -156,6 +192,43 @@ describe('works and drafts screen', () => {
     await topIs(page, '/productionAndDraft');
     await works.getByRole('tab', { name: '草稿箱' }).tap();
     await works.getByText('列表草稿', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('generates again from a reopened work whose music was a file, and lists the new work on return', async () => {
+    const { context, page } = await openPhone({ haveLoaded: true, url: 'about:blank' });
+    await context.addInitScript(() => window.localStorage.setItem('CapacitorStorage.showProtocol', 'false'));
+    await page.goto(baseUrl());
+    await topIs(page, '/home');
+    await push(page, '/login');
+    await page.getByText('本机号码一键登录').click();
+    await topIs(page, '/home');
+    await page.waitForFunction(() => (window as unknown as AppHooks).__app.scope.get('user').isLogin);
+
+    const title = `文件音乐${Date.now() % 100000}`;
+    await clearWorks();
+    await createWorkWithUploadedMusic(title);
+    await push(page, '/productionAndDraft', 0);
+    await topIs(page, '/productionAndDraft');
+    const works = page.locator('.nav-page[data-route="/productionAndDraft"]');
+    await works.getByText(title, { exact: true }).waitFor();
+    await works.getByRole('button', { name: `${title}更多操作` }).tap();
+    await page.getByRole('dialog').getByText('编辑作品').tap();
+    await topIs(page, '/textToAudioPage');
+
+    const editor = page.locator('.nav-page[data-route="/textToAudioPage"]');
+    await editor.getByRole('button', { name: '生成MP3 >' }).tap();
+    const titleDialog = page.getByRole('dialog').filter({ hasText: '作品名称' });
+    await titleDialog.getByRole('textbox').fill(`${title}二`);
+    await titleDialog.getByRole('button', { name: '确定' }).tap();
+    const done = page.getByRole('dialog').filter({ hasText: '已生成完毕' });
+    await done.waitFor({ timeout: 45000 });
+    await done.getByRole('button', { name: '先不看' }).tap();
+
+    await editor.getByRole('button', { name: '退出' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '直接退出' }).tap();
+    await topIs(page, '/productionAndDraft');
+    await works.getByText(`${title}二`, { exact: true }).waitFor();
     await context.close();
   });
 });

@@ -1,8 +1,9 @@
 import initSqlJs from 'sql.js';
 import type { Database } from 'sql.js';
 import { describe, expect, it } from 'vitest';
-import type { NativeDb, NativeSqlite } from './capacitor_driver';
-import { CapacitorSqlDriver, pluginName } from './capacitor_driver';
+import { MemoryFiles } from '../files';
+import type { DatabaseFiles, NativeDb, NativeSqlite } from './capacitor_driver';
+import { CapacitorSqlDriver, pluginName, sidecarMoves } from './capacitor_driver';
 import type { SqlValue } from './sql_driver';
 
 const SQL = await initSqlJs();
@@ -145,5 +146,94 @@ describe('CapacitorSqlDriver', () => {
   it("turns the plugin's text errors into Errors", async () => {
     const db = await new CapacitorSqlDriver(new FakePlugin()).open('voice_database.db');
     await expect(db.run('INSERT INTO missing VALUES (?)', [1])).rejects.toThrow(/^Run: no such table/);
+  });
+});
+
+describe('the sidecar files of a database', () => {
+  it.each([
+    ['a database with none', ['voice_database.db'], []],
+    [
+      'every kind',
+      ['voice_database.db', 'voice_database.db-wal', 'voice_database.db-shm', 'voice_database.db-journal'],
+      [
+        ['voice_database.db-wal', 'voice_databaseSQLite.db-wal'],
+        ['voice_database.db-shm', 'voice_databaseSQLite.db-shm'],
+        ['voice_database.db-journal', 'voice_databaseSQLite.db-journal'],
+      ],
+    ],
+    ["another database's", ['voice_database.db', 'other.db-wal', 'voice_database.db-wal.bak'], []],
+  ])('%s', (_case, present, moves) => {
+    expect(sidecarMoves('voice_database.db', 'voice_databaseSQLite.db', present)).toEqual(moves);
+  });
+});
+
+/** The two database folders on disk, as the plugin has them on each platform. */
+function diskOf(plain: string, own: string): { files: MemoryFiles; disk: DatabaseFiles } {
+  const files = new MemoryFiles();
+  return {
+    files,
+    disk: {
+      folders: async () => ({ plain, own }),
+      list: (folder) => files.list(folder),
+      rename: (from, to) => files.rename(from, to),
+    },
+  };
+}
+
+describe('adopting an old database file with its sidecars', () => {
+  it.each([
+    ['iOS', '/docs', '/lib/CapacitorDatabase'],
+    ['Android', '/data/databases', '/data/databases'],
+  ])('on %s the journal files go with the database', async (_os, plain, own) => {
+    const { files, disk } = diskOf(plain, own);
+    for (const name of [
+      'voice_database.db-wal',
+      'voice_database.db-shm',
+      'voice_database.db-journal',
+      'other.db-wal',
+    ]) {
+      files.files.set(`${plain}/${name}`, new Uint8Array([1]));
+    }
+    const plugin = new FakePlugin();
+    plugin.plainFiles.set('voice_database.db', new SQL.Database());
+    await new CapacitorSqlDriver(plugin, disk).open('voice_database.db');
+    expect(plugin.files.has('voice_database')).toBe(true);
+    expect([...files.files.keys()].sort()).toEqual(
+      [
+        `${plain}/other.db-wal`,
+        `${own}/voice_databaseSQLite.db-journal`,
+        `${own}/voice_databaseSQLite.db-shm`,
+        `${own}/voice_databaseSQLite.db-wal`,
+      ].sort(),
+    );
+  });
+
+  it("on iOS brings the plugin's own journal after the plugin moved its database out of Documents", async () => {
+    const { files, disk } = diskOf('/docs', '/lib/CapacitorDatabase');
+    files.files.set('/docs/voice_databaseSQLite.db-journal', new Uint8Array([1]));
+    const plugin = new FakePlugin();
+    plugin.files.set('voice_database', new SQL.Database());
+    await new CapacitorSqlDriver(plugin, disk).open('voice_database.db');
+    expect([...files.files.keys()]).toEqual(['/lib/CapacitorDatabase/voice_databaseSQLite.db-journal']);
+  });
+
+  it('opens its database when the folders cannot be looked into', async () => {
+    const plugin = new FakePlugin();
+    plugin.files.set('voice_database', new SQL.Database());
+    const disk: DatabaseFiles = {
+      folders: async () => ({ plain: '/docs', own: '/lib/CapacitorDatabase' }),
+      list: async () => Promise.reject(new Error('not allowed')),
+      rename: async () => undefined,
+    };
+    const db = await new CapacitorSqlDriver(plugin, disk).open('voice_database.db');
+    expect(db.isOpen()).toBe(true);
+  });
+
+  it('moves no sidecar when the database itself stays', async () => {
+    const { files, disk } = diskOf('/docs', '/lib/CapacitorDatabase');
+    files.files.set('/docs/voice_database.db-wal', new Uint8Array([1]));
+    const plugin = new FakePlugin();
+    await new CapacitorSqlDriver(plugin, disk).open('voice_database.db');
+    expect([...files.files.keys()]).toEqual(['/docs/voice_database.db-wal']);
   });
 });

@@ -6,6 +6,7 @@ import type {
   DBSQLiteValues,
 } from '@capacitor-community/sqlite';
 import { log } from '../../config/logger';
+import { joinPath } from '../files';
 import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlValue } from './sql_driver';
 import { setVersionSql, toError, versionFromRows } from './sql_driver';
 
@@ -36,6 +37,35 @@ export interface NativeSqlite {
   moveDatabasesAndAddSuffix(folderPath?: string, dbNameList?: string[]): Promise<void>;
 }
 
+/**
+ * The files of the plugin's database folders, for the journal files that its moves leave behind:
+ * it moves a database by its exact name only (UtilsMigrate.moveDatabasesAndAddSuffix on both
+ * platforms, UtilsFile.moveAllDBSQLite on iOS), and names any other file "<file>SQLite.db".
+ */
+export interface DatabaseFiles {
+  /**
+   * `plain`: the folder the plugin calls "default", where another install left its file; `own`:
+   * where the plugin keeps its databases. Null where there are no such folders.
+   */
+  folders(): Promise<{ plain: string; own: string } | null>;
+  list(folder: string): Promise<string[]>;
+  /** Moves a file, replacing one at the target. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+const SIDECARS = ['-wal', '-shm', '-journal'];
+
+/**
+ * The renames that take a database's journal files along when `from` becomes `to`: SQLite finds
+ * them only under the database's own name plus "-wal", "-shm" or "-journal".
+ */
+export function sidecarMoves(from: string, to: string, present: readonly string[]): [string, string][] {
+  return SIDECARS.filter((suffix) => present.includes(from + suffix)).map((suffix) => [
+    from + suffix,
+    to + suffix,
+  ]);
+}
+
 /** The plugin appends "SQLite.db" to every name it is given; it wants the name without ".db". */
 export function pluginName(fileName: string): string {
   return fileName.endsWith('.db') ? fileName.slice(0, -3) : fileName;
@@ -57,7 +87,10 @@ async function call<T>(action: () => Promise<T>): Promise<T> {
 export class CapacitorSqlDriver implements SqlDriver {
   private native: NativeSqlite | null;
 
-  constructor(native?: NativeSqlite) {
+  constructor(
+    native?: NativeSqlite,
+    private readonly disk: DatabaseFiles | null = null,
+  ) {
     this.native = native ?? null;
   }
 
@@ -83,7 +116,15 @@ export class CapacitorSqlDriver implements SqlDriver {
   }
 
   private async adoptPlainFile(sqlite: NativeSqlite, fileName: string, dbName: string): Promise<void> {
-    if (fileName === dbName || (await sqlite.isDatabase(dbName)).result === true) return;
+    if (fileName === dbName) return;
+    const own = `${dbName}SQLite.db`;
+    if ((await sqlite.isDatabase(dbName)).result === true) {
+      // Runs at every start: a folder that cannot be read must not keep the drafts closed.
+      await this.followMovedDatabase(own).catch((error: unknown) =>
+        log('database journals not moved:', toError(error).message),
+      );
+      return;
+    }
     let present: unknown[];
     try {
       present = (await sqlite.getMigratableDbList('default')).values ?? [];
@@ -91,7 +132,30 @@ export class CapacitorSqlDriver implements SqlDriver {
       log('database folder not listed:', toError(error).message);
       return;
     }
-    if (present.includes(fileName)) await sqlite.moveDatabasesAndAddSuffix('default', [fileName]);
+    if (!present.includes(fileName)) return;
+    // The journals first: a database that arrives without them would open without its last changes.
+    await this.moveSidecars(fileName, own);
+    await sqlite.moveDatabasesAndAddSuffix('default', [fileName]);
+  }
+
+  private async moveSidecars(from: string, to: string): Promise<void> {
+    const folders = await this.disk?.folders();
+    if (!this.disk || !folders) return;
+    const present = await this.disk.list(folders.plain);
+    for (const [a, b] of sidecarMoves(from, to, present)) {
+      await this.disk.rename(joinPath(folders.plain, a), joinPath(folders.own, b));
+    }
+  }
+
+  /** iOS: when the plugin moved its database out of Documents, its journals follow it. */
+  private async followMovedDatabase(own: string): Promise<void> {
+    const folders = await this.disk?.folders();
+    if (!this.disk || !folders || folders.plain === folders.own) return;
+    const present = await this.disk.list(folders.plain);
+    if (present.includes(own)) return;
+    for (const [a, b] of sidecarMoves(own, own, present)) {
+      await this.disk.rename(joinPath(folders.plain, a), joinPath(folders.own, b));
+    }
   }
 }
 

@@ -1,7 +1,43 @@
 import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { dirName, filesPort, joinPath } from '../files';
+import type { DatabaseFiles } from './capacitor_driver';
 import type { SqlConnection, SqlDriver } from './sql_driver';
 import { SqlJsDriver } from './sqljs_driver';
 import { IndexedDbPersistence, loadWebSqlJs } from './sqljs_web';
+
+/** Where the SQLite plugin keeps databases on iOS; capacitor.config.ts gives it the same. */
+export const IOS_DATABASE_LOCATION = 'Library/CapacitorDatabase';
+
+async function rootOf(directory: Directory): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory, path: '' });
+  return decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+}
+
+/**
+ * The plugin's folders as it finds them: on Android "<files dir>/../databases" for both
+ * (UtilsMigrate.getFolder), on iOS Documents for "default" and the configured location inside
+ * Library (UtilsFile.getFolderURL).
+ */
+export const nativeDatabaseFiles: DatabaseFiles = {
+  async folders() {
+    switch (Capacitor.getPlatform()) {
+      case 'android': {
+        const databases = joinPath(dirName(await rootOf(Directory.Data)), 'databases');
+        return { plain: databases, own: databases };
+      }
+      case 'ios': {
+        const library = await rootOf(Directory.Library);
+        const own = joinPath(library, IOS_DATABASE_LOCATION.replace(/^Library\//, ''));
+        return { plain: await rootOf(Directory.Documents), own };
+      }
+      default:
+        return null;
+    }
+  },
+  list: (folder) => filesPort.get().list(folder),
+  rename: (from, to) => filesPort.get().rename(from, to),
+};
 
 /** The phone's driver, its plugin's code loaded on the first open, so the browser build never fetches it. */
 export class NativeSqlDriver implements SqlDriver {
@@ -9,7 +45,7 @@ export class NativeSqlDriver implements SqlDriver {
 
   constructor(
     private readonly load: () => Promise<SqlDriver> = () =>
-      import('./capacitor_driver').then((m) => new m.CapacitorSqlDriver()),
+      import('./capacitor_driver').then((m) => new m.CapacitorSqlDriver(undefined, nativeDatabaseFiles)),
   ) {}
 
   open(name: string): Promise<SqlConnection> {

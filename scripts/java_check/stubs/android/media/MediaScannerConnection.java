@@ -1,0 +1,17 @@
+package android.media;
+
+import android.content.Context;
+import android.net.Uri;
+
+public class MediaScannerConnection {
+
+    @apicheck.AddedIn(8)
+    public static void scanFile(Context context, String[] paths, String[] mimeTypes, OnScanCompletedListener callback) {
+        throw new RuntimeException("Stub!");
+    }
+
+    @apicheck.AddedIn(8)
+    public interface OnScanCompletedListener {
+        void onScanCompleted(String path, Uri uri);
+    }
+}

@@ -1,0 +1,4 @@
+package android.os;
+
+@apicheck.AddedIn(16)
+public final class CancellationSignal {}
