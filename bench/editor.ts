@@ -13,6 +13,8 @@ import { short, target } from './lib/short';
 
 const dir = process.argv[2] ?? 'dist-e2e';
 const KEYS = short(200, 10);
+/** The app and the bare text area take turns this many times, so a busy machine weighs on both alike. */
+const ROUNDS = short(4, 1);
 const LENGTHS = [50, 5000];
 /** A keystroke in the app costs at most this many times the same edit of a bare text area. */
 const TARGET_RATIO = 1.25;
@@ -24,12 +26,11 @@ interface Hooks {
 /**
  * Median ms per keystroke with a text of `length` characters already in the field, and for the same
  * edit of a bare text area styled like the field, outside the app: what the browser itself spends
- * setting the text, the caret and the layout, which no app code can save. The two take turns key by
- * key, so a busy machine weighs on both alike.
+ * setting the text, the caret and the layout, which no app code can save.
  */
 async function keystrokes(page: Page, length: number): Promise<{ app: number; bare: number }> {
   return page.evaluate(
-    async ({ length, keys }) => {
+    async ({ length, keys, rounds }) => {
       const field = document.querySelector<HTMLTextAreaElement>('.tta-field');
       if (!field) throw new Error('no editor field');
       // No named helpers in here: the bundler of this script would wrap them in a helper the page lacks.
@@ -60,22 +61,28 @@ async function keystrokes(page: Page, length: number): Promise<{ app: number; ba
       await new Promise((r) => setTimeout(r, 50));
       const app: number[] = [];
       const plain: number[] = [];
-      for (let i = 0; i < keys; i++) {
+      // Each edits while it has the focus, as a typing user's field does; the focus moves between
+      // rounds, outside the timing.
+      for (let round = 0; round < rounds; round++) {
         for (const [target, times] of [
           [field, app],
           [bare, plain],
         ] as const) {
-          const caret = Math.floor(target.value.length / 2);
-          const next = target.value.slice(0, caret) + '字' + target.value.slice(caret);
-          const t0 = performance.now();
-          setValue.call(target, next);
-          target.setSelectionRange(caret + 1, caret + 1);
-          if (target === field) field.dispatchEvent(new Event('input', { bubbles: true }));
-          // What the keystroke left for its microtasks (a redraw React defers there) counts too;
-          // then reading the height forces the layout.
-          await new Promise((r) => queueMicrotask(() => r(0)));
-          void target.scrollHeight;
-          times.push(performance.now() - t0);
+          target.focus();
+          await new Promise((r) => setTimeout(r, 50));
+          for (let i = 0; i < keys / rounds; i++) {
+            const caret = Math.floor(target.value.length / 2);
+            const next = target.value.slice(0, caret) + '字' + target.value.slice(caret);
+            const t0 = performance.now();
+            setValue.call(target, next);
+            target.setSelectionRange(caret + 1, caret + 1);
+            if (target === field) field.dispatchEvent(new Event('input', { bubbles: true }));
+            // What the keystroke left for its microtasks (a redraw React defers there) counts too;
+            // then reading the height forces the layout.
+            await new Promise((r) => queueMicrotask(() => r(0)));
+            void target.scrollHeight;
+            times.push(performance.now() - t0);
+          }
         }
       }
       bare.remove();
@@ -83,7 +90,7 @@ async function keystrokes(page: Page, length: number): Promise<{ app: number; ba
       plain.sort((a, b) => a - b);
       return { app: app[Math.floor(app.length / 2)], bare: plain[Math.floor(plain.length / 2)] };
     },
-    { length, keys: KEYS },
+    { length, keys: KEYS, rounds: ROUNDS },
   );
 }
 
