@@ -7,6 +7,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
 import type { KeyboardPort } from '../platform/keyboard';
 import { useListenable } from '../provider/change_notifier';
@@ -83,6 +84,8 @@ export const InputArea = memo(function InputArea({
   keyboard: KeyboardPort;
 }) {
   const model = state.model;
+  // The field's first text only; later ones are written to it by `sync`, never through a redraw.
+  const [initialText] = useState(() => model.controller.text);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const measured = useRef<string | null>(null);
   const hiddenRef = useRef(hidden);
@@ -176,7 +179,7 @@ export const InputArea = memo(function InputArea({
           placeholder="输入、粘贴需要配音的文字"
           enterKeyHint="done"
           rows={1}
-          defaultValue={model.controller.text}
+          defaultValue={initialText}
           onCompositionStart={() => state.onCompositionStart()}
           onCompositionEnd={(e: CompositionEvent<HTMLTextAreaElement>) => {
             state.onCompositionEnd(e.currentTarget.value, e.currentTarget.selectionEnd);
