@@ -1,10 +1,12 @@
-// Times the local service: one short synthesis, bursts of them up to and beyond the caps, and a long
-// generated work.
+// Times the local service: its start-up warm-up, the first synthesis against the next ones, bursts
+// of syntheses up to and beyond the caps, a long generated work, and a one-sentence work alone and
+// beside another client's long one.
 // Run with `npx tsx bench/service.ts`; BENCH_SHORT=1 runs small sizes once, only to see it works.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { postFrom, signIn, startTestService } from '../server/test_helpers';
+import { postFormFrom, postFrom, signIn, startTestService } from '../server/test_helpers';
 import { BUSY, DEFAULT_LIMITS } from '../server/limits';
-import { short } from './lib/short';
+
+const SHORT = process.env.BENCH_SHORT === '1';
 
 const PHRASES = [
   '欢迎收听今天的节目，我们一起来聊聊春天的故事',
@@ -22,7 +24,11 @@ function median(values: number[]): number {
   return v[Math.floor(v.length / 2)];
 }
 
-const server = await startTestService();
+const started = performance.now();
+const server = await startTestService({ awaitWarmUp: true });
+console.log(
+  `start-up: ${(performance.now() - started).toFixed(0)} ms, of which the speech warm-up added ${server.warmUpMs.toFixed(0)} ms`,
+);
 const url = (path: string): URL => new URL(path, server.url);
 const postJson = server.post;
 
@@ -69,63 +75,100 @@ async function burst(n: number, from: (i: number) => string = client): Promise<s
 }
 
 try {
-  await sleep(short(6000, 0)); // let the start-up warm-up finish, as it would before a user’s first preview
+  const rounds = SHORT ? 3 : 10;
+  const first = await synth(twenty(0));
+  const next: number[] = [];
+  for (let i = 1; i <= rounds; i++) next.push(await synth(twenty(i)));
+  console.log(
+    `first synthesis after start-up: ${first.toFixed(0)} ms against a median of ${median(next).toFixed(0)} ms for the next ${rounds} (${(first / median(next)).toFixed(2)}×, target ≤ 2×)`,
+  );
   const single: number[] = [];
-  for (let i = 0; i < short(20, 2); i++) single.push(await synth(twenty(i)));
+  for (let i = 0; i < (SHORT ? 3 : 20); i++) single.push(await synth(twenty(i)));
   console.log(
     `20-character synthesis: median ${median(single).toFixed(0)} ms (min ${Math.min(...single).toFixed(0)}, max ${Math.max(...single).toFixed(0)}) — target < 300 ms`,
   );
 
   const { synthesis } = DEFAULT_LIMITS;
-  for (const n of short([10, 50], [3]))
+  for (const n of SHORT ? [10] : [10, 50])
     console.log(`${n} concurrent syntheses, one client each: ${await burst(n)}`);
-  const beyond = short(synthesis.total * 2, synthesis.total + 2);
-  console.log(`${beyond} concurrent syntheses (cap ${synthesis.total} in all): ${await burst(beyond)}`);
-  console.log(
-    `10 concurrent syntheses from one client (cap ${synthesis.perClient} each): ${await burst(10, () => '127.0.0.1')}`,
-  );
+  if (!SHORT) {
+    const beyond = synthesis.total * 2;
+    console.log(`${beyond} concurrent syntheses (cap ${synthesis.total} in all): ${await burst(beyond)}`);
+    console.log(
+      `10 concurrent syntheses from one client (cap ${synthesis.perClient} each): ${await burst(10, () => '127.0.0.1')}`,
+    );
+  }
 
-  const token = await signIn(server, '13600000000');
+  const longToken = await signIn(server, '13600000000');
+  const shortToken = await signIn(server, '13600000001');
   const base = '春天来了，小草从地里钻出来，柳树发出了嫩芽，<0.5s>到处都是生机勃勃的景象。<1s>';
+  const spoken = (text: string): number => text.replace(/<[^>]+>/g, '').length;
   let content = '';
-  while (content.replace(/<[^>]+>/g, '').length < short(5000, 200)) content += base;
-  const form = new FormData();
-  const fields: Record<string, string> = {
-    title: '长文作品',
-    content,
-    speed: '5',
-    volume: '5',
-    pitch: '5',
-    vcn: 'xiaoyun',
-    vcn_id: '1',
-    bg_vol: '5',
-    need_bg: '1',
-    bg_id: '1',
-    loop_num: '99',
-    loop_time: '1',
-    start_delay: '1',
-    end_delay: '1',
-    is_go: '0',
-    bg_volumn: '30',
+  while (spoken(content) < (SHORT ? 500 : 5000)) content += base;
+  const work = (text: string, loops: number): FormData => {
+    const form = new FormData();
+    const fields: Record<string, string> = {
+      title: '作品',
+      content: text,
+      speed: '5',
+      volume: '5',
+      pitch: '5',
+      vcn: 'xiaoyun',
+      vcn_id: '1',
+      bg_vol: '5',
+      need_bg: '1',
+      bg_id: '1',
+      loop_num: String(loops),
+      loop_time: '1',
+      start_delay: '1',
+      end_delay: '1',
+      is_go: '0',
+      bg_volumn: '30',
+    };
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    return form;
   };
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  const t1 = performance.now();
+  // Each work from a client address of its own, as two phones would send them.
+  const generate = async (
+    form: FormData,
+    token: string,
+    from: string,
+  ): Promise<{ ms: number; id: string }> => {
+    const t = performance.now();
+    const r = await postFormFrom(url('api/works/edit'), form, { token }, from);
+    if (r.code !== 0) throw new Error(r.message);
+    return { ms: performance.now() - t, id: (r.data as { work_id: string }).work_id };
+  };
+  const SENTENCE = '欢迎收听今天的节目，我们一起来聊聊春天的故事。';
+  const shortWork = () => generate(work(SENTENCE, 1), shortToken, '127.0.0.2');
+
+  const alone: number[] = [];
+  for (let i = 0; i < (SHORT ? 1 : 5); i++) alone.push((await shortWork()).ms);
+
+  let longDone = false;
+  const long = generate(work(content, 99), longToken, '127.0.0.1').finally(() => (longDone = true));
   const during: Promise<number>[] = [];
-  const gen = fetch(url('api/works/edit'), { method: 'POST', headers: { token }, body: form }).then((r) =>
-    r.json(),
-  );
-  await sleep(short(2000, 200));
-  for (let i = 0; i < short(5, 2); i++) during.push(synth(twenty(i), client(i)));
-  const r = (await gen) as { code: number; message: string; data: { work_id: string } };
-  const genMs = performance.now() - t1;
-  if (r.code !== 0) throw new Error(r.message);
-  const detail = await postJson('api/works/getDetail', { work_id: r.data.work_id }, { token });
+  await sleep(SHORT ? 300 : 2000);
+  for (let i = 0; i < 5; i++) during.push(synth(twenty(i), client(i)));
+  // Only works that ended while the long one still rendered count as beside it.
+  const beside: number[] = [];
+  for (let i = 0; i < (SHORT ? 1 : 3); i++) {
+    const { ms } = await shortWork();
+    if (!longDone) beside.push(ms);
+  }
+  const { ms: genMs, id } = await long;
+  const detail = await postJson('api/works/getDetail', { work_id: id }, { token: longToken });
   const size = (await (await fetch((detail.data as { file_url: string }).file_url)).arrayBuffer()).byteLength;
   console.log(
-    `work from ${content.replace(/<[^>]+>/g, '').length} characters with music: ${(genMs / 1000).toFixed(1)} s, ${(size / 1024 / 1024).toFixed(1)} MB (~${Math.round((size * 8) / 64000 / 60)} min of audio)`,
+    `work from ${spoken(content)} characters with music: ${(genMs / 1000).toFixed(1)} s, ${(size / 1024 / 1024).toFixed(1)} MB (~${Math.round((size * 8) / 64000 / 60)} min of audio)`,
   );
   const d = await Promise.all(during);
   console.log(`20-character synthesis while that work was generating: median ${median(d).toFixed(0)} ms`);
+  console.log(
+    beside.length === 0
+      ? `one-sentence work with music: alone median ${median(alone).toFixed(0)} ms; none ended while the long work rendered`
+      : `one-sentence work with music: alone median ${median(alone).toFixed(0)} ms, beside another client's long work median ${median(beside).toFixed(0)} ms over ${beside.length} (${(median(beside) / median(alone)).toFixed(2)}×, target ≤ 3×)`,
+  );
 } finally {
   await server.close();
 }

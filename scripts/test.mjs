@@ -51,12 +51,18 @@ if (only !== 'e2e') {
 if (only !== 'unit') {
   // The browser tests sign the review account in; its settings come in at build time, as in a release.
   const review = JSON.parse(readFileSync('tests/e2e/review_account.json', 'utf8'));
-  const built = run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
+  const testEnv = {
     VITE_TEST_HOOKS: 'true',
     VITE_REVIEW_PHONE: review.phone,
     VITE_REVIEW_PASSWORD: review.password,
+  };
+  const built = run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], testEnv);
+  // A development build (React's checks, StrictMode's double mount) for the road that runs on it too.
+  const devBuilt = run('npx', ['vite', 'build', '--outDir', 'dist-e2e-dev', '--emptyOutDir'], {
+    ...testEnv,
+    NODE_ENV: 'development',
   });
-  if (built !== 0) {
+  if (built !== 0 || devBuilt !== 0) {
     status = 1;
     results.push({ passed: 0, failed: 1 });
   } else {

@@ -1,5 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { formatTime, type Db } from './db';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { formatTime, SESSION_LIFETIME_MS, type Db } from './db';
+
+export { SESSION_LIFETIME_MS };
+
+/** Sign-ins a user keeps at once; a new one beyond it ends the oldest. */
+export const SESSIONS_PER_USER = 10;
 
 export interface UserRow {
   uid: number;
@@ -16,9 +21,18 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Users, their sessions, and the WeChat identities that the OAuth stand-in has issued. */
+/** Users, their sessions, and the check of the WeChat identities that the OAuth stand-in issues. */
 export class Accounts {
-  constructor(private readonly db: Db) {}
+  /**
+   * Signs the union ids the WeChat stand-in hands out, so a pair is checked without a row per
+   * grant; a new key each run, so grants do not outlive the service.
+   */
+  private readonly grantKey = randomBytes(32);
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** The user with this phone number, made on first sign-in. */
   byMobile(mobile: string): UserRow {
@@ -47,34 +61,48 @@ export class Accounts {
     return this.db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid) !== undefined;
   }
 
-  /** Starts a session and answers its token. */
+  /**
+   * Starts a session and answers its token. Expired sessions go, and the user's oldest beyond
+   * SESSIONS_PER_USER, so sign-ins leave a bounded number of rows.
+   */
   openSession(uid: number): string {
     const token = randomBytes(24).toString('hex');
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, uid, create_time) VALUES (?, ?, ?)')
-      .run(hashToken(token), uid, formatTime());
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE expires <= ?').run(now);
+      this.db
+        .prepare('INSERT INTO sessions (token_hash, uid, create_time, expires) VALUES (?, ?, ?, ?)')
+        .run(hashToken(token), uid, formatTime(new Date(now)), now + SESSION_LIFETIME_MS);
+      this.db
+        .prepare(
+          `DELETE FROM sessions WHERE uid = ? AND rowid NOT IN
+             (SELECT rowid FROM sessions WHERE uid = ? ORDER BY rowid DESC LIMIT ?)`,
+        )
+        .run(uid, uid, SESSIONS_PER_USER);
+    })();
     return token;
   }
 
   userByToken(token: string | undefined): UserRow | null {
     if (!token) return null;
     const row = this.db
-      .prepare('SELECT u.* FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?')
-      .get(hashToken(token)) as UserRow | undefined;
+      .prepare(
+        'SELECT u.* FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ? AND s.expires > ?',
+      )
+      .get(hashToken(token), this.now()) as UserRow | undefined;
     return row ?? null;
   }
 
-  recordWeChatGrant(openid: string, unionid: string): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO wx_grants (openid, unionid, create_time) VALUES (?, ?, ?)')
-      .run(openid, unionid, formatTime());
+  /** The union id the WeChat stand-in issues with this open id. */
+  weChatUnionId(openid: string): string {
+    return `u${createHmac('sha256', this.grantKey).update(openid).digest('base64url').slice(0, 27)}`;
   }
 
-  /** The union id issued with this open id, or null when the stand-in never issued it. */
-  grantedUnionId(openid: string): string | null {
-    const row = this.db.prepare('SELECT unionid FROM wx_grants WHERE openid = ?').get(openid) as
-      { unionid: string } | undefined;
-    return row?.unionid ?? null;
+  /** True when the union id is the one issued with the open id. */
+  isWeChatGrant(openid: string, unionid: string): boolean {
+    const expected = Buffer.from(this.weChatUnionId(openid));
+    const given = Buffer.from(unionid);
+    return given.length === expected.length && timingSafeEqual(given, expected);
   }
 
   saveFeedback(uid: number, content: string, contact: string): void {

@@ -12,7 +12,7 @@ import { Readable, type Duplex } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Accounts } from './accounts';
 import { Catalogue } from './catalogue';
-import { catalogueMedia } from './catalogue_media';
+import { catalogueMedia, userPictures } from './catalogue_media';
 import { Codes } from './codes';
 import {
   Faults,
@@ -26,6 +26,7 @@ import { openDb } from './db';
 import { Refusal, refused } from './envelope';
 import { DEFAULT_LIMITS, Gate, type ServiceLimits } from './limits';
 import { cpuPool } from './media/cpu_pool';
+import { warmPreviews } from './media/render';
 import { MediaStore } from './media_store';
 import { describeForm, readForm } from './multipart';
 import { accountRoutes } from './routes/accounts';
@@ -51,6 +52,11 @@ export interface ServerOptions {
   /** The base of the URLs handed out; by default the address the service listens on. */
   publicUrl?: string;
   limits?: ServiceLimits;
+  /**
+   * Whether the address waits for the speech workers' warm-up (the default); without it they
+   * warm up while the first requests come in.
+   */
+  awaitWarmUp?: boolean;
 }
 
 /** PUBLIC_URL as the base every handed-out URL starts with: http(s), ending in "/". */
@@ -148,9 +154,19 @@ function installControlHooks(app: FastifyInstance, control: NonNullable<Services
   });
 }
 
-export async function startServer(
-  opts: ServerOptions = {},
-): Promise<{ url: string; close(): Promise<void> }> {
+export interface RunningServer {
+  url: string;
+  /** How long start-up waited for the speech workers to warm up, in milliseconds. */
+  warmUpMs: number;
+  close(): Promise<void>;
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  // The workers warm up while the rest is set up; the address is only answered once they have.
+  const workers = cpuPool.acquire(ANCHORS.map((a) => a.espeakVoice));
+  // Rehearsing previews only pays when the address waits for it; otherwise it would hold up requests.
+  const warming = opts.awaitWarmUp === false ? workers : workers.then(() => warmPreviews(ANCHORS[0]));
+  warming.catch(() => {});
   // Absolute, so the static media root is valid whatever the working folder.
   const dataDir = resolve(opts.dataDir ?? '.data/server');
   const log = opts.log === false ? () => {} : (line: string) => console.log(line);
@@ -163,7 +179,7 @@ export async function startServer(
     accounts,
     codes: new Codes(),
     works,
-    media: new MediaStore(join(dataDir, 'media'), catalogueMedia(catalogue, accounts, works)),
+    media: new MediaStore(join(dataDir, 'media'), catalogueMedia(catalogue, works), userPictures(accounts)),
     state: new ServiceState(),
     reviewMobile: process.env.SERVICE_REVIEW_MOBILE || '13800000000',
     log,
@@ -225,18 +241,33 @@ export async function startServer(
   await pageRoutes(app, services, opts.staticDir ?? 'dist');
 
   const host = opts.host ?? '127.0.0.1';
-  await app.listen({ port: opts.port ?? 8080, host });
+  const waitStart = performance.now();
+  let warmUpMs = 0;
+  try {
+    if (opts.awaitWarmUp !== false) {
+      await warming.catch((e: unknown) => {
+        throw new Error(`语音引擎启动失败：${e instanceof Error ? e.message : String(e)}`);
+      });
+    }
+    warmUpMs = performance.now() - waitStart;
+    await app.listen({ port: opts.port ?? 8080, host });
+  } catch (e) {
+    await app.close();
+    db.close();
+    await cpuPool.release();
+    throw e;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
-  cpuPool.acquire(ANCHORS.map((a) => a.espeakVoice));
   const url = `http://${shownHost}:${port}/`;
   if (!services.publicUrl) services.publicUrl = url;
 
   return {
     url,
+    warmUpMs,
     async close() {
       await app.close();
       db.close();

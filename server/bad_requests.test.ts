@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,7 +22,8 @@ beforeAll(async () => {
     body: form,
   });
   workId = ((await made.json()) as { data: { work_id: string } }).data.work_id;
-});
+  // It generates a work while every test file's workers start up side by side.
+}, 30000);
 afterAll(async () => {
   await s.close();
 });
@@ -77,7 +79,10 @@ describe('broken requests', () => {
       'a form without its boundary',
       httpPost('/api/works/edit', 'multipart/form-data', whole, 'token: TOKEN\r\n'),
     ],
-    ['JSON where a form belongs', httpPost('/api/works/edit', 'application/json', '{"title":"x"}')],
+    [
+      'JSON where a form belongs',
+      httpPost('/api/works/edit', 'application/json', '{"title":"x"}', 'token: TOKEN\r\n'),
+    ],
     ['a badly encoded API path', httpPost('/api/%c0', 'application/json', '{}')],
     [
       'a badly encoded media path',
@@ -124,8 +129,25 @@ describe('pictures', () => {
       else expect(res.headers.get('content-type')).toBe('image/png');
     }
     expect(seen).toEqual(cases);
-    expect(files('avatar')).toEqual(['anchor-1.png', `user-${uid}.png`]);
+    expect(files('avatar')).toEqual(['anchor-1.png']);
     expect(files('cover')).toEqual(['product-1.png', 'sample-1.png', `work-${workId}.png`]);
+  });
+
+  it('keeps the pictures of accounts in memory, drawn from a few faces, however many sign in', async () => {
+    const pictures = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      const login = await s.post('api/auth/loginverify', { loginToken: `demo-onekey:1590000${1000 + i}` });
+      const { token: t } = login.data as { token: string };
+      const info = (await s.post('api/auth/getMemberInfo', undefined, { token: t })).data as {
+        head_img: string;
+      };
+      const res = await fetch(info.head_img);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+      pictures.add(Buffer.from(await res.arrayBuffer()).toString('base64'));
+    }
+    expect(pictures.size).toBeGreaterThan(1);
+    expect(pictures.size).toBeLessThanOrEqual(12);
+    expect(files('avatar').filter((f) => f.startsWith('user-'))).toEqual([]);
   });
 
   it('removes a work’s cover with the work', async () => {
@@ -201,6 +223,41 @@ describe('WeChat login', () => {
       ['another user’s union id', '微信授权无效，请重新授权'],
       ['the union id alone', '微信授权失败，请重试'],
     ]);
+  });
+});
+
+describe('what sign-ins leave behind', () => {
+  /** The number of rows in each table of the service's database. */
+  function rowCounts(): Record<string, number> {
+    const db = new Database(join(s.dataDir, 'service.db'), { readonly: true });
+    try {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+        name: string;
+      }[];
+      return Object.fromEntries(
+        tables.map(({ name }) => [
+          name,
+          (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n,
+        ]),
+      );
+    } finally {
+      db.close();
+    }
+  }
+
+  it('keeps no row for the WeChat token requests', async () => {
+    const before = rowCounts();
+    for (let i = 0; i < 20; i++) {
+      const q = new URLSearchParams({
+        appid: 'wx1',
+        code: `demo-wx-code:n${i}`,
+        grant_type: 'authorization_code',
+      });
+      expect(
+        (await (await fetch(new URL(`sns/oauth2/access_token?${q}`, s.url))).json()) as object,
+      ).toHaveProperty('unionid');
+    }
+    expect(rowCounts()).toEqual(before);
   });
 });
 

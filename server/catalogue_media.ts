@@ -3,7 +3,7 @@ import type { Catalogue } from './catalogue';
 import { drawAvatar, drawCover, drawQrLike } from './media/images';
 import { encodeMp3 } from './media/mp3';
 import { RATE, renderClip, renderWork, trackSamples } from './media/render';
-import type { Generator, MediaKind } from './media_store';
+import type { Generator, HeldMedia, MediaKind } from './media_store';
 import type { SeedSettings } from './seed';
 import type { WorksStore } from './works_store';
 
@@ -13,8 +13,8 @@ function hashSeed(text: string): number {
   return h >>> 0;
 }
 
-/** Makes the catalogue's pictures and recordings and the pictures of users and works; never a work's audio or an upload. */
-export function catalogueMedia(catalogue: Catalogue, accounts: Accounts, works: WorksStore): Generator {
+/** Makes the catalogue's pictures and recordings and the pictures of works; never a work's audio or an upload. */
+export function catalogueMedia(catalogue: Catalogue, works: WorksStore): Generator {
   const render = async (s: SeedSettings, text: string): Promise<Buffer | null> => {
     const anchor = catalogue.anchor(s.vcnId)?.item;
     if (!anchor) return null;
@@ -41,13 +41,12 @@ export function catalogueMedia(catalogue: Catalogue, accounts: Accounts, works: 
   // can fill the disk by counting upwards.
   const exists: Record<string, (id: number) => boolean> = {
     anchor: (id) => catalogue.anchor(id) !== null,
-    user: (id) => accounts.exists(id),
     sample: (id) => catalogue.sample(id) !== null,
     product: (id) => catalogue.product(id) !== null,
     work: (id) => works.exists(id),
   };
   const owners: Partial<Record<MediaKind, string[]>> = {
-    avatar: ['anchor', 'user'],
+    avatar: ['anchor'],
     cover: ['sample', 'product', 'work'],
   };
   const isPictureOf = (kind: MediaKind, stem: string): boolean => {
@@ -90,5 +89,28 @@ export function catalogueMedia(catalogue: Catalogue, accounts: Accounts, works: 
       default:
         return null;
     }
+  };
+}
+
+/** Users' pictures come from this many faces. */
+export const USER_FACES = 12;
+
+/**
+ * The users' pictures, kept in memory: accounts are made on first sign-in, by anyone, so a picture
+ * each on disk would grow without bound. Each user gets one of a few faces, drawn once.
+ */
+export function userPictures(accounts: Accounts): HeldMedia {
+  const faces = new Map<number, Buffer>();
+  return (kind, name) => {
+    const m = kind === 'avatar' ? /^user-([1-9]\d{0,14})\.png$/.exec(name) : null;
+    if (!m) return undefined;
+    if (!accounts.exists(Number(m[1]))) return null;
+    const face = hashSeed(`user-${m[1]}`) % USER_FACES;
+    let png = faces.get(face);
+    if (!png) {
+      png = drawAvatar(hashSeed(`face-${face}`));
+      faces.set(face, png);
+    }
+    return png;
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopback, normalisePath } from './control';
-import { startTestService, type TestService } from './test_helpers';
+import { signIn, startTestService, type TestService } from './test_helpers';
 
 describe('isLoopback', () => {
   it.each([
@@ -78,11 +78,12 @@ describe('control endpoint', () => {
   });
 
   it('keeps the requests it received, multipart fields included, until cleared', async () => {
+    const token = await signIn(s, '13900000009');
     await s.control('requests/clear');
     await s.post('api/casevoice/getVoiceList', { limit: 10, page: 3, voice_cate_id: null }, { token: 't1' });
     const form = new FormData();
     form.append('title', '标题');
-    await fetch(new URL('api/works/edit', s.url), { method: 'POST', body: form });
+    await fetch(new URL('api/works/edit', s.url), { method: 'POST', headers: { token }, body: form });
     const { requests } = (await s.control('requests')).data as {
       requests: { path: string; body: unknown; headers: Record<string, string>; fields?: unknown }[];
     };

@@ -15,6 +15,9 @@ import {
 
 export type Db = Database.Database;
 
+/** How long a sign-in lasts. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
@@ -29,12 +32,8 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES users(uid),
-  create_time TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS wx_grants (
-  openid TEXT PRIMARY KEY,
-  unionid TEXT NOT NULL,
-  create_time TEXT NOT NULL
+  create_time TEXT NOT NULL,
+  expires INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS works (
   work_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -75,8 +74,23 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   seedCatalogue(db);
   return db;
+}
+
+/** Brings a database of an earlier version to the current schema. */
+function migrate(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+  // Sessions from before they expired get a full lifetime from now.
+  if (!columns.some((c) => c.name === 'expires'))
+    db.exec(
+      `ALTER TABLE sessions ADD COLUMN expires INTEGER NOT NULL DEFAULT ${Date.now() + SESSION_LIFETIME_MS}`,
+    );
+  // WeChat grants are checked by a key now, not kept.
+  db.exec(`DROP TABLE IF EXISTS wx_grants;
+    CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(uid);
+    CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions(expires);`);
 }
 
 export type CatalogueKind =

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY, Gate, limitsFromEnv } from './limits';
-import { postFrom, signIn, startTestService, type TestService } from './test_helpers';
+import { answerBeforeBody, postFrom, signIn, startTestService, type TestService } from './test_helpers';
 
 describe('Gate', () => {
   it('admits up to the per-client and the total limit, and lets go once per entry', () => {
@@ -99,6 +99,24 @@ describe('limits of a service', () => {
     await sleep(100);
     expect(await generate('你好')).toMatchObject({ code: 1, message: BUSY });
     expect((await first).code).toBe(0);
+  });
+
+  // A music upload of 14 MB is announced; only its first bytes are sent.
+  const upload = (headers: string) => [
+    `POST /api/works/edit HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=B\r\n` +
+      `Content-Length: ${14 * 1024 * 1024}\r\n${headers}\r\n`,
+    '--B\r\nContent-Disposition: form-data; name="bg_file"; filename="a.mp3"\r\n\r\n' + 'x'.repeat(1000),
+  ];
+
+  it.each([
+    ['without a token', () => '', { code: 401, message: '请先登录' }],
+    ['while the generation places are taken', () => `token: ${token}\r\n`, { code: 1, message: BUSY }],
+  ])('answers an upload %s before reading it', async (_name, headers, answer) => {
+    const running = generate('你好，世界。'.repeat(20));
+    await sleep(100);
+    const [head, start] = upload(headers());
+    expect(await answerBeforeBody(s.url, head, start)).toMatchObject(answer);
+    expect((await running).code).toBe(0);
   });
 
   it('makes no work, file or row for a generate request whose caller has gone', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { setMaxListeners } from 'node:events';
 import { Refusal } from './envelope';
+import { onBehalfOf } from './media/cpu_pool';
 
 export const BUSY = '服务繁忙，请稍后再试';
 
@@ -66,7 +67,10 @@ export function callerGone(reply: FastifyReply): AbortSignal {
   return controller.signal;
 }
 
-/** Runs a costly job through its gate, aborting it when the caller goes away. */
+/**
+ * Runs a costly job through its gate, aborting it when the caller goes away. Its CPU jobs take
+ * turns with other clients' by the caller's address.
+ */
 export async function gated<T>(
   gate: Gate,
   req: FastifyRequest,
@@ -75,7 +79,7 @@ export async function gated<T>(
 ): Promise<T> {
   const leave = gate.enter(req.ip);
   try {
-    return await job(callerGone(reply));
+    return await onBehalfOf(req.ip, () => job(callerGone(reply)));
   } finally {
     leave();
   }

@@ -11,6 +11,7 @@ const server = await startServer({
   publicUrl: process.env.PUBLIC_URL?.trim() || undefined,
   limits: limitsFromEnv(process.env),
 });
+console.log(`语音合成已预热，启动因此多用 ${Math.round(server.warmUpMs)} ms`);
 console.log(`服务已启动: ${server.url}`);
 
 let stopping = false;

@@ -28,6 +28,9 @@ export function isMediaName(name: string): boolean {
 
 export type Generator = (kind: MediaKind, name: string) => Promise<Buffer | null>;
 
+/** Media answered from memory: the bytes, null when the name is of its kind but names nothing, else undefined. */
+export type HeldMedia = (kind: MediaKind, name: string) => Buffer | null | undefined;
+
 /**
  * Media files in the data folder. Catalogue media are made on first request and kept,
  * so a fresh data folder starts at once and later starts reuse the files.
@@ -38,6 +41,8 @@ export class MediaStore {
   constructor(
     readonly root: string,
     private readonly generate: Generator,
+    /** Media never written to the folder. */
+    readonly held: HeldMedia = () => undefined,
   ) {
     for (const kind of MEDIA_KINDS) mkdirSync(join(root, kind), { recursive: true });
   }

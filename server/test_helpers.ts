@@ -7,6 +7,7 @@ import { startServer, type ServerOptions } from './app';
 
 export interface TestService {
   url: string;
+  warmUpMs: number;
   dataDir: string;
   post(
     path: string,
@@ -17,7 +18,10 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A service in test mode on a free port with its own data folder. */
+/**
+ * A service in test mode on a free port with its own data folder. It answers before its speech
+ * workers have warmed up, unless told otherwise: test files start theirs side by side.
+ */
 export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'service-test-'));
   const server = await startServer({
@@ -26,6 +30,7 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
     staticDir: join(dataDir, 'no-build'),
     testMode: true,
     log: false,
+    awaitWarmUp: false,
     ...options,
   });
   const post = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {
@@ -38,6 +43,7 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
   };
   return {
     url: server.url,
+    warmUpMs: server.warmUpMs,
     dataDir,
     post,
     control: (path, body = {}) => post(`__control/${path}`, body),
@@ -82,11 +88,71 @@ export function rawRequest(url: string, request: string | Buffer): Promise<RawAn
   });
 }
 
+/**
+ * Sends a request's head and only the start of its body, and answers the envelope the service
+ * sends back while the rest is still owed; it never answers if the service waits for the body.
+ */
+export function answerBeforeBody(url: string, head: string, start: string): Promise<Record<string, unknown>> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let received = Buffer.alloc(0);
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(head + start));
+    socket.on('data', (c: Buffer) => {
+      received = Buffer.concat([received, c]);
+      const end = received.indexOf('\r\n\r\n');
+      if (end === -1) return;
+      const length = Number(/content-length: *(\d+)/i.exec(received.subarray(0, end).toString())?.[1]);
+      const body = received.subarray(end + 4);
+      if (body.length < length) return;
+      socket.destroy();
+      resolve(JSON.parse(body.subarray(0, length).toString()) as Record<string, unknown>);
+    });
+    socket.on('error', reject);
+    socket.on('close', () => reject(new Error('closed without an answer')));
+  });
+}
+
 /** A multipart body from its parts, each given with its own headers. */
 export function multipartBody(boundary: string, parts: { headers: string; value: string }[]): string {
   return (
     parts.map((p) => `--${boundary}\r\n${p.headers}\r\n\r\n${p.value}\r\n`).join('') + `--${boundary}--\r\n`
   );
+}
+
+/** A form POST sent from one local address, answering the envelope. */
+export async function postFormFrom(
+  url: URL,
+  form: FormData,
+  headers: Record<string, string>,
+  from?: string,
+): Promise<{ code: number; message: string; data: unknown }> {
+  // The fetch API writes the multipart body; node:http sends it from the chosen address.
+  const encoded = new Request(url, { method: 'POST', body: form });
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const type = encoded.headers.get('content-type') ?? '';
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: { ...headers, 'content-type': type, 'content-length': body.length },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString()) as never);
+          } catch (e) {
+            reject(e as Error);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** A JSON POST sent from one local address (each address is a client of its own to the service). */

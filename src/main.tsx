@@ -91,11 +91,17 @@ export function MyApp({ scope, navigator, ui }: MyAppProps) {
     };
   }, [navigator]);
   // The last line of defence: a failure outside any page (the stack, the UI host) still leaves a way on.
+  // Back and retry close the open dialogs, which is what sits above the pages; back pops a page only
+  // when no dialog was open.
   const fallback = (retry: () => void) => (
     <AppErrorView
-      retry={retry}
+      retry={() => {
+        ui.closeAllDialogs();
+        retry();
+      }}
       onBack={() => {
-        navigator.pop();
+        if (ui.hasDialog) ui.closeAllDialogs();
+        else navigator.pop();
         retry();
       }}
     />
@@ -173,7 +179,19 @@ export async function main(container: HTMLElement): Promise<Root> {
     navigator.start(firstRoute(haveLoaded));
     const scope = createAppScope();
     if (settings.isTestBuild) {
-      (window as unknown as { __app?: unknown }).__app = { scope, navigator, ui, parseJson };
+      (window as unknown as { __app?: unknown }).__app = {
+        scope,
+        navigator,
+        ui,
+        parseJson,
+        dev: settings.isDev,
+      };
+      // A literal test so that release builds leave the hooks' module out.
+      if (import.meta.env.VITE_TEST_HOOKS === 'true') {
+        void import('./test_hooks')
+          .then((hooks) => hooks.installTestHooks())
+          .catch((e: unknown) => log('test hooks failed', e));
+      }
     }
     root.render(
       <StrictMode>

@@ -97,19 +97,20 @@ async function decode({ data, maxSeconds }) {
   }
 }
 
-// The encoder and eSpeak run several times slower until V8 has optimised them, and each
-// eSpeak voice is slow the first time it speaks.
-async function warm({ voices, rounds }) {
+// The encoder and eSpeak run several times slower until V8 has optimised them, and each eSpeak
+// voice is slow the first times it speaks: the first voice speaks a few sentences, the others a word.
+async function warm({ voices, sentences }) {
   const texts = [
     '欢迎使用配音服务，今天天气很好。',
     '我们一起来聊聊春天的故事，花开了。',
     '新店开业，全场商品八折优惠。',
   ];
-  for (const text of texts.slice(0, rounds)) {
-    const samples = await speak({ voice: 'cmn', rate: 175, pitch: 50, volume: 100, text });
-    for (let i = 0; i < 4; i++) encode({ samples, rate: 22050, kbps: 48, flush: true });
+  const [first = 'cmn', ...others] = voices;
+  for (const text of texts.slice(0, sentences)) {
+    const samples = await speak({ voice: first, rate: 175, pitch: 50, volume: 100, text });
+    for (const kbps of [48, 48, 64, 64]) encode({ samples, rate: 22050, kbps, flush: true });
   }
-  for (const voice of voices) await speak({ voice, rate: 175, pitch: 50, volume: 100, text: '欢迎收听' });
+  for (const voice of others) await speak({ voice, rate: 175, pitch: 50, volume: 100, text: '欢迎收听' });
   return null;
 }
 

@@ -60,6 +60,16 @@ export async function renderClip(text: string, speech: SpeechParams, signal?: Ab
   return encodeMp3(samples, RATE, 48, 'interactive', signal);
 }
 
+/**
+ * A few previews rendered as the app's would be, once the workers have warmed: the first real
+ * preview then runs on code that has already run its whole path, the cutting of its encode included.
+ */
+export async function warmPreviews(voice: SpeechParams['voice']): Promise<void> {
+  const speech = { voice, speed: 5, pitch: 5, volume: 5 };
+  for (const text of ['欢迎收听今天的节目。', '新店开业，欢迎光临选购。', '明天白天晴转多云。'])
+    await renderClip(text, speech);
+}
+
 const trackCache = new Map<string, Float32Array>();
 
 /** The samples of a generated track; the last few are kept in memory for mixing. */

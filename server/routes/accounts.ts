@@ -76,9 +76,8 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     const unionid = readText(body, 'wx_unionid', { label: '微信标识', max: 128 });
     if (!openid) throw new Refusal('微信授权失败，请重试');
     // Only the pair issued together signs in: an open id alone is not proof of the grant.
-    const granted = s.accounts.grantedUnionId(openid);
-    if (granted === null || unionid !== granted) throw new Refusal('微信授权无效，请重新授权');
-    return signIn(s.accounts.byWeChat(openid, granted));
+    if (!unionid || !s.accounts.isWeChatGrant(openid, unionid)) throw new Refusal('微信授权无效，请重新授权');
+    return signIn(s.accounts.byWeChat(openid, unionid));
   });
 
   post(app, 'api/auth/autoLogin', () => {

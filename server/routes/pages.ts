@@ -89,7 +89,8 @@ export async function pageRoutes(app: FastifyInstance, s: Services, staticDir: s
       );
   });
 
-  // Media: catalogue files are made on first request, then served (with ranges) from disk.
+  // Media: users' pictures come from memory; catalogue files are made on first request, then
+  // served (with ranges) from disk.
   await app.register(async (scope) => {
     scope.addHook('preHandler', async (req, reply) => {
       const rest = (req.params as { '*'?: string })['*'] ?? '';
@@ -97,7 +98,9 @@ export async function pageRoutes(app: FastifyInstance, s: Services, staticDir: s
       if (more.length > 0 || !MEDIA_KINDS.includes(kind as MediaKind) || !isMediaName(name ?? '')) {
         return reply.code(404).send(refused('文件不存在', NOT_FOUND));
       }
-      if (!(await s.media.ensure(kind as MediaKind, name)))
+      const held = s.media.held(kind as MediaKind, name);
+      if (held) return reply.type('image/png').header('cache-control', 'public, max-age=0').send(held);
+      if (held === null || !(await s.media.ensure(kind as MediaKind, name)))
         return reply.code(404).send(refused('文件不存在', NOT_FOUND));
     });
     await scope.register(fastifyStatic, {

@@ -8,9 +8,9 @@ function derive(kind: string, code: string): string {
   return createHash('sha256').update(`${kind}:${code}`).digest('base64url').slice(0, 27);
 }
 
-/** The ids WeChat would issue for a demo code; the same code always names the same user. */
-export function wechatIdentity(code: string): { openid: string; unionid: string } {
-  return { openid: `o${derive('openid', code)}`, unionid: `u${derive('unionid', code)}` };
+/** The open id WeChat would issue for a demo code; the same code always names the same user. */
+export function wechatOpenId(code: string): string {
+  return `o${derive('openid', code)}`;
 }
 
 /** A stand-in for WeChat's OAuth token exchange, answering as WeChat does (no envelope). */
@@ -21,15 +21,14 @@ export function wechatRoutes(app: FastifyInstance, s: Services): void {
     if (q.grant_type !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' };
     const code = q.code ?? '';
     if (!CODE.test(code)) return { errcode: 40029, errmsg: 'invalid code' };
-    const { openid, unionid } = wechatIdentity(code);
-    s.accounts.recordWeChatGrant(openid, unionid);
+    const openid = wechatOpenId(code);
     return {
       access_token: randomBytes(24).toString('hex'),
       expires_in: 7200,
       refresh_token: randomBytes(24).toString('hex'),
       openid,
       scope: 'snsapi_userinfo',
-      unionid,
+      unionid: s.accounts.weChatUnionId(openid),
     };
   });
 }

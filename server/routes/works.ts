@@ -106,19 +106,20 @@ export function worksRoutes(app: FastifyInstance, s: Services): void {
   };
 
   app.post('/api/works/edit', { config: { record: true } }, async (req, reply) => {
-    const form = await readForm(req);
-    const record = s.control?.records.get(req);
-    if (record) Object.assign(record, describeForm(form));
+    // The token and a generation place come before the form, so a refused upload is never read.
     const user = requireUser(s, req);
-    const { fields, upload } = form;
-    const title = requireText(fields, 'title', { label: '作品名称', max: TITLE_MAX });
-    const content = requireText(fields, 'content', { label: '配音文字', max: CONTENT_MAX });
-    if (stripMarks(content).trim() === '') throw new Refusal('请输入配音文字');
-    const speech = readSpeech(s.catalogue, fields);
-    const timing = readTiming(fields);
-    const needMusic = readFlag(fields, 'need_bg', '背景音乐开关', false);
-
     return gated(s.limits.generation, req, reply, async (signal) => {
+      const form = await readForm(req);
+      const record = s.control?.records.get(req);
+      if (record) Object.assign(record, describeForm(form));
+      const { fields, upload } = form;
+      const title = requireText(fields, 'title', { label: '作品名称', max: TITLE_MAX });
+      const content = requireText(fields, 'content', { label: '配音文字', max: CONTENT_MAX });
+      if (stripMarks(content).trim() === '') throw new Refusal('请输入配音文字');
+      const speech = readSpeech(s.catalogue, fields);
+      const timing = readTiming(fields);
+      const needMusic = readFlag(fields, 'need_bg', '背景音乐开关', false);
+
       const choice = needMusic ? await chooseMusic(s, fields, upload, signal) : null;
       const music = choice && { samples: choice.samples, timing };
       const mp3 = await renderWork({ text: content, speech, music }, MAX_WORK_SECONDS, signal);

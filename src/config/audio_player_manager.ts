@@ -82,6 +82,11 @@ abstract class PlayerManager {
     return (await this.player.pause()) === 1;
   }
 
+  /** Seeks to a position in whole or fractional seconds. */
+  async seek(seconds: number): Promise<boolean> {
+    return (await this.player.seek(seconds * 1000)) === 1;
+  }
+
   /** Only a volume from 0.0 to 1.0 reaches the player; any other value answers false. */
   async setVolume(volume: number): Promise<boolean> {
     if (typeof volume !== 'number' || !(volume >= 0 && volume <= 1)) return false;
@@ -190,11 +195,6 @@ export class AudioPlayerManager extends PlayerManager {
     this.duration = seconds;
     this.durationOf = seconds > 0 ? this.loaded : null;
     this.durationListeners.dispatch(seconds);
-  }
-
-  /** Seeks to a position in whole or fractional seconds. */
-  async seek(seconds: number): Promise<boolean> {
-    return (await this.player.seek(seconds * 1000)) === 1;
   }
 
   setOnPositionChange(listener: SecondsListener): void {

@@ -1,6 +1,7 @@
-import { type ReactNode, type RefObject, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import { ChangeNotifier, useListenable } from '../provider/change_notifier';
 import { portHolder } from '../platform/port_holder';
+import { ErrorBoundary } from '../widgets/error_boundary';
 
 export interface DialogOptions {
   /** A sheet slides up from the bottom; a dialog is centred. */
@@ -107,6 +108,11 @@ export class UiHostController extends ChangeNotifier implements UiPort {
     });
   }
 
+  /** Closes every open dialog with no value, the top one first. */
+  closeAllDialogs(): void {
+    for (const dialog of [...this.dialogs].reverse()) dialog.close(undefined);
+  }
+
   get hasDialog(): boolean {
     return this.dialogs.length > 0;
   }
@@ -147,6 +153,11 @@ function useTitleId(box: RefObject<HTMLDivElement | null>, wanted: boolean): str
   return titleId;
 }
 
+/** Calls `render` while drawing, inside the boundary around it, so its failure stays its own. */
+function Drawn({ render }: { render: () => ReactNode }) {
+  return <>{render()}</>;
+}
+
 function DialogFrame({ dialog }: { dialog: OpenDialog }) {
   const sheet = dialog.options.kind === 'sheet';
   const label = dialog.options.label;
@@ -170,21 +181,29 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
         className={sheet ? 'ui-sheet' : 'ui-dialog'}
         onClick={(e) => e.stopPropagation()}
       >
-        {dialog.build(dialog.close)}
+        {/* A dialog that cannot draw closes with no value; the pages and other dialogs stay. */}
+        <ErrorBoundary fallback={() => null} onError={() => dialog.close(undefined)}>
+          <Drawn render={() => dialog.build(dialog.close)} />
+        </ErrorBoundary>
       </div>
     </div>
   );
 }
 
-/** Draws toasts, the loading overlay, dialogs and the floating layer above every page. */
+/**
+ * Draws toasts, the loading overlay, dialogs and the floating layer above every page. The controller
+ * lives for the run: the view never disposes it, so a remount (the development double mount, the
+ * root's retry) draws the same state again.
+ */
 export function UiHost({ controller }: { controller: UiHostController }) {
   useListenable(controller);
-  useEffect(() => () => controller.dispose(), [controller]);
   return (
     <>
       {[...controller.floatingEntries].map(([id, render]) => (
         <div key={id} className="ui-floating">
-          {render()}
+          <ErrorBoundary fallback={() => null} onError={() => controller.floating.remove(id)}>
+            <Drawn render={render} />
+          </ErrorBoundary>
         </div>
       ))}
       {controller.dialogs.map((d) => (

@@ -15,18 +15,49 @@ import type { VoiceCreateModel } from '../view_model/voice_create_model';
 import type { TextToAudioPageState } from './text_to_audio_page_state';
 import { TextCounter } from './text_to_audio_counter';
 
+/** Scrolls `list` so that its item `index` stands in the middle of it. */
+function centre(list: HTMLElement, index: number, smooth: boolean): void {
+  const item = list.children[index] as HTMLElement | undefined;
+  if (!item) return;
+  list.scrollTo({
+    top: item.offsetTop - list.clientHeight / 2 + item.offsetHeight / 2,
+    behavior: smooth ? 'smooth' : 'auto',
+  });
+}
+
 export const PieceList = memo(function PieceList({ preview }: { preview: VoiceCreateModel }) {
   useListenable(preview);
   const listRef = useRef<HTMLDivElement>(null);
+  const centred = useRef<number | null>(null);
+  // Half the list's own height above the first piece and below the last, so that either can stand
+  // in the middle; a percentage would be of the width.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const fit = () => {
+      const half = `${list.clientHeight / 2}px`;
+      if (list.style.paddingTop === half) return;
+      list.style.paddingTop = half;
+      list.style.paddingBottom = half;
+      if (centred.current !== null) centre(list, centred.current, false);
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(list);
+    return () => observer?.disconnect();
+  }, []);
+  // The current piece is centred once it is drawn at its own size: the first at once, later ones smoothly.
+  const index = preview.currentPlayIndex;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || centred.current === index) return;
+    centre(list, index, centred.current !== null);
+    centred.current = index;
+  }, [index]);
   useEffect(() => {
-    const scrollTo = (index: number) => {
+    const scrollTo = (at: number) => {
       const list = listRef.current;
-      const item = list?.children[index] as HTMLElement | undefined;
-      if (!list || !item) return;
-      list.scrollTo({
-        top: item.offsetTop - list.clientHeight / 2 + item.offsetHeight / 2,
-        behavior: 'smooth',
-      });
+      if (list && at === centred.current) centre(list, at, true);
     };
     preview.scrollController.attach(scrollTo);
     return () => preview.scrollController.detach(scrollTo);

@@ -281,9 +281,9 @@ describe('the preview', () => {
 
   it.each([
     { name: 'idle starts', converting: false, playing: false, starts: 1, pauses: 0 },
-    { name: 'converting ignores the tap', converting: true, playing: false, starts: 0, pauses: 0 },
+    { name: 'preparing stops', converting: true, playing: false, starts: 0, pauses: 1 },
     { name: 'playing stops', converting: false, playing: true, starts: 0, pauses: 1 },
-    { name: 'waiting ignores the tap', converting: true, playing: true, starts: 0, pauses: 0 },
+    { name: 'waiting for a slow piece stops', converting: true, playing: true, starts: 0, pauses: 1 },
   ])('the control: $name', ({ converting, playing, starts, pauses }) => {
     const { preview, createVoice, pause } = setup({ config: withText('你好') });
     act(() => {

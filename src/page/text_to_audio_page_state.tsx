@@ -259,10 +259,9 @@ export class TextToAudioPageState extends ChangeNotifier {
     void this.voiceCreate?.createVoice(this.model.config).catch((error: unknown) => log('试听失败', error));
   }
 
-  /** The preview control: ignored while converting, stops a running preview, else starts one. */
+  /** The preview control: stops a preview that is preparing, waiting or playing, else starts one. */
   togglePreview(): void {
-    if (this.converting) return;
-    if (this.playing) this.voiceCreate?.pause();
+    if (this.converting || this.playing) this.voiceCreate?.pause();
     else this.startPreview();
   }
 

@@ -50,6 +50,8 @@ export interface AudioElementLike {
   loop: boolean;
   readonly paused: boolean;
   readonly ended: boolean;
+  /** 0 (nothing loaded) to 4 (enough to play through). */
+  readonly readyState: number;
   play(): Promise<void>;
   pause(): void;
   addEventListener(type: string, listener: () => void): void;
@@ -366,6 +368,10 @@ export class SplitElement implements AudioElementLike {
     return this.active.ended;
   }
 
+  get readyState(): number {
+    return this.active.readyState;
+  }
+
   play(): Promise<void> {
     return this.active.play();
   }
@@ -433,28 +439,74 @@ export class HtmlAudioPort implements AudioPort {
 
 type PendingPlay = { resolve: () => void; reject: (error: Error) => void };
 
+const HAVE_NOTHING = 0;
+const HAVE_METADATA = 1;
+const HAVE_ENOUGH_DATA = 4;
+
+function mediaError(message: string, name: string): DOMException {
+  return new DOMException(message, name);
+}
+
 /**
- * An audio element for tests, firing its events the way a browser does: each on a later task, in
- * the real order (`play()` resolves, then "playing"; "timeupdate", "pause" and "ended" at the end).
- * `play` starts at once unless `holdPlay` is set; `refuseNext` makes the next play fail as an
- * unplayable source does; `finish`, `tick`, `setDuration` and `fail` drive the element. `emit`
- * dispatches an event synchronously, for tests of the listeners themselves.
+ * An audio element for tests, held to the real one by the rows of `audio_contract`: events fire on
+ * later tasks in the order Chromium fires them ("play", then "playing" and the play's resolution
+ * in one task; a new source aborts, empties and cancels whatever the old one had queued, "pause"
+ * included; a failed load fires "error" and then rejects the play). A source loads one task after
+ * it is set, unless `holdPlay` keeps it loading until `startHeld`; `unplayable` and `refuseNext`
+ * make sources fail; `finish`, `tick`, `setDuration` and `fail` drive playback. `emit` dispatches
+ * an event synchronously, for tests of the listeners themselves.
  */
 export class FakeAudioElement implements AudioElementLike {
-  src = '';
   currentTime = 0;
   duration = Number.NaN;
   volume = 1;
   loop = false;
   paused = true;
   ended = false;
+  readyState = HAVE_NOTHING;
+  error: { code: number } | null = null;
   holdPlay = false;
+  /** The next play fails: "NotSupportedError" as a source that is not audio does, any other name at once. */
   refuseNext: string | null = null;
+  /** Sources that load but are not audio. */
+  unplayable: (src: string) => boolean = () => false;
+  /** The duration a source reports once loaded; NaN leaves it to `setDuration`. */
+  durationOf: (src: string) => number = () => Number.NaN;
   readonly plays: string[] = [];
   /** The volume at each play, so tests see what was set before the start. */
   readonly volumesAtPlay: number[] = [];
-  private pending: PendingPlay | null = null;
+  private source = '';
+  private networkActive = false;
+  private failLoad = false;
+  /** A play waits for the outcome of the fetch, queued after its "play" event. */
+  private outcomeQueued = false;
+  private pending: PendingPlay[] = [];
+  private readonly tasks = new Map<ReturnType<typeof setTimeout>, () => void>();
   private readonly listeners = new Map<string, (() => void)[]>();
+
+  get src(): string {
+    return this.source;
+  }
+
+  /** The load algorithm: queued events of the old source are dropped, its pending plays rejected. */
+  set src(url: string) {
+    const hadSource = this.source !== '';
+    this.cancelTasks();
+    if (this.networkActive) this.queue(() => this.emit('abort'));
+    if (hadSource) this.queue(() => this.emit('emptied'));
+    this.source = url;
+    this.networkActive = false;
+    this.failLoad = false;
+    this.outcomeQueued = false;
+    this.error = null;
+    this.readyState = HAVE_NOTHING;
+    this.paused = true;
+    this.ended = false;
+    this.currentTime = 0;
+    this.duration = Number.NaN;
+    this.rejectPending(mediaError('The play() request was interrupted by a new load request.', 'AbortError'));
+    this.queue(() => this.load());
+  }
 
   addEventListener(type: string, listener: () => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
@@ -464,78 +516,202 @@ export class FakeAudioElement implements AudioElementLike {
     for (const listener of this.listeners.get(type) ?? []) listener();
   }
 
-  /** Fires `type` on a later task, as a media element queues its events. */
-  private queue(type: string): void {
-    setTimeout(() => this.emit(type), 0);
-  }
-
   play(): Promise<void> {
-    this.plays.push(this.src);
+    this.plays.push(this.source);
     this.volumesAtPlay.push(this.volume);
     if (this.refuseNext) {
       const name = this.refuseNext;
       this.refuseNext = null;
-      if (name === 'NotSupportedError') this.queue('error');
-      return Promise.reject(new DOMException('play refused', name));
+      if (name !== 'NotSupportedError') return Promise.reject(mediaError('play refused', name));
+      if (this.readyState === HAVE_NOTHING) this.failLoad = true;
+      else this.queue(() => this.loadFailed());
     }
-    if (this.ended) {
-      this.ended = false;
-      this.currentTime = 0;
+    if (this.error?.code === 4) {
+      return Promise.reject(mediaError('The element has no supported sources.', 'NotSupportedError'));
     }
+    const promise = new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
     const wasPaused = this.paused;
     this.paused = false;
-    if (this.holdPlay) {
-      return new Promise((resolve, reject) => {
-        this.pending = { resolve, reject };
+    if (this.ended && !this.loop) {
+      // Played again after the end: a seek to the start comes first.
+      this.ended = false;
+      this.currentTime = 0;
+      this.readyState = HAVE_METADATA;
+      this.queue(() => this.emit('play'));
+      this.queueNotifyPlaying(() => {
+        this.readyState = HAVE_ENOUGH_DATA;
+        this.emit('seeked');
+      });
+      return promise;
+    }
+    if (wasPaused) this.queue(() => this.emit('play'));
+    if (this.readyState >= HAVE_ENOUGH_DATA) {
+      if (wasPaused) this.queueNotifyPlaying();
+      else this.queueResolve();
+    } else if (!this.networkActive && !this.outcomeQueued) {
+      // The source is still to be fetched: its outcome comes after this "play", as in a browser.
+      this.outcomeQueued = true;
+      this.queue(() => {
+        this.outcomeQueued = false;
+        this.outcome();
       });
     }
-    if (wasPaused) this.queue('playing');
-    return Promise.resolve();
+    return promise;
   }
 
-  /** Lets a held play start. */
+  /** Lets a held source finish loading. */
   startHeld(): void {
-    const pending = this.pending;
-    this.pending = null;
-    if (!pending) return;
-    pending.resolve();
-    this.queue('playing');
+    if (!this.holdPlay) return;
+    this.holdPlay = false;
+    if (this.networkActive && this.readyState === HAVE_NOTHING && !this.error)
+      this.queue(() => this.loaded());
   }
 
   pause(): void {
-    const pending = this.pending;
-    this.pending = null;
-    pending?.reject(
-      new DOMException('The play() request was interrupted by a call to pause().', 'AbortError'),
-    );
-    if (this.paused) return;
+    if (this.paused) {
+      if (this.pending.length > 0) this.queuePauseSteps(false);
+      return;
+    }
     this.paused = true;
-    this.queue('pause');
+    this.queuePauseSteps(true);
   }
 
   /** Plays to the end the way a browser reports it: a last "timeupdate", a pause with `ended` set, then "ended". */
   finish(): void {
-    if (Number.isFinite(this.duration)) this.currentTime = this.duration;
-    this.ended = true;
-    this.paused = true;
-    this.queue('timeupdate');
-    this.queue('pause');
-    this.queue('ended');
+    this.queue(() => {
+      if (Number.isFinite(this.duration)) this.currentTime = this.duration;
+      this.ended = true;
+      this.emit('timeupdate');
+      if (!this.paused) {
+        this.paused = true;
+        this.emit('pause');
+      }
+      this.emit('ended');
+    });
   }
 
   tick(seconds: number): void {
     this.currentTime = seconds;
-    this.queue('timeupdate');
+    this.queue(() => this.emit('timeupdate'));
   }
 
   setDuration(seconds: number): void {
     this.duration = seconds;
-    this.queue('durationchange');
+    this.queue(() => this.emit('durationchange'));
   }
 
+  /** A failure while the source plays (a broken stream): "error", and the element stays as it was. */
   fail(): void {
-    this.paused = true;
-    this.queue('error');
+    this.queue(() => {
+      this.error = { code: 3 };
+      this.emit('error');
+    });
+  }
+
+  /** The source is fetched; a play waiting for it hears the outcome on its own task. */
+  private load(): void {
+    this.networkActive = true;
+    if (this.outcomeQueued) return;
+    this.outcome();
+  }
+
+  /** The fetched source fails, waits for `startHeld`, or is ready (and plays when asked to). */
+  private outcome(): void {
+    if (this.failLoad || this.unplayable(this.source)) {
+      this.loadFailed();
+    } else if (!this.holdPlay) {
+      this.loaded();
+    }
+  }
+
+  /** "error", then the plays waiting so far reject; a pause from a listener does not take them. */
+  private loadFailed(): void {
+    this.error = { code: 4 };
+    this.readyState = HAVE_NOTHING;
+    const taken = this.takePending();
+    this.emit('error');
+    const error = mediaError('Failed to load because no supported source was found.', 'NotSupportedError');
+    for (const play of taken) play.reject(error);
+  }
+
+  private loaded(): void {
+    this.readyState = HAVE_ENOUGH_DATA;
+    const duration = this.durationOf(this.source);
+    if (Number.isFinite(duration)) {
+      this.duration = duration;
+      this.emit('durationchange');
+    }
+    if (!this.paused) this.notifyPlaying();
+  }
+
+  private notifyPlaying(): void {
+    const taken = this.takePending();
+    this.emit('playing');
+    for (const play of taken) play.resolve();
+  }
+
+  /** "playing", then the plays waiting so far resolve, in one task. */
+  private queueNotifyPlaying(before: () => void = () => {}): void {
+    const taken = this.takePending();
+    this.queue(
+      () => {
+        before();
+        this.emit('playing');
+        for (const play of taken) play.resolve();
+      },
+      () => taken.forEach((play) => play.resolve()),
+    );
+  }
+
+  private queueResolve(): void {
+    const taken = this.takePending();
+    this.queue(
+      () => taken.forEach((play) => play.resolve()),
+      () => taken.forEach((play) => play.resolve()),
+    );
+  }
+
+  private queuePauseSteps(fire: boolean): void {
+    const taken = this.takePending();
+    const abort = () =>
+      taken.forEach((play) =>
+        play.reject(mediaError('The play() request was interrupted by a call to pause().', 'AbortError')),
+      );
+    this.queue(() => {
+      if (fire) {
+        this.emit('timeupdate');
+        this.emit('pause');
+      }
+      abort();
+    }, abort);
+  }
+
+  private takePending(): PendingPlay[] {
+    const taken = this.pending;
+    this.pending = [];
+    return taken;
+  }
+
+  private rejectPending(error: Error): void {
+    for (const play of this.takePending()) play.reject(error);
+  }
+
+  /** Runs `task` on a later task; a new source drops it, settling its plays with `onDrop`. */
+  private queue(task: () => void, onDrop: () => void = () => {}): void {
+    const timer = setTimeout(() => {
+      this.tasks.delete(timer);
+      task();
+    }, 0);
+    this.tasks.set(timer, onDrop);
+  }
+
+  private cancelTasks(): void {
+    const dropped = [...this.tasks];
+    this.tasks.clear();
+    for (const [timer, onDrop] of dropped) {
+      clearTimeout(timer);
+      onDrop();
+    }
   }
 }
 

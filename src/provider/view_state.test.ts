@@ -29,24 +29,43 @@ describe('setError', () => {
       '没有权限',
     ],
     [
+      'a refusal without a message',
+      new RequestError('other', 'x', new NotSuccessException('')),
+      ViewStateErrorType.defaultError,
+      '未知错误',
+    ],
+    [
       'a socket error',
-      new RequestError('other', 'x', new SocketError('连接被拒绝')),
+      new RequestError('other', 'Network Error', new SocketError('Network Error')),
       ViewStateErrorType.networkError,
-      '连接被拒绝',
+      '网络错误',
     ],
     [
       'a shape error inside',
-      new RequestError('other', 'x', new TypeError('not a list')),
+      new RequestError('other', 'x', new TypeError('response body is not a map: []')),
       ViewStateErrorType.defaultError,
-      'not a list',
+      '未知错误',
     ],
-    ['a plain error', new TypeError('boom'), ViewStateErrorType.defaultError, 'TypeError: boom'],
+    [
+      'a cut-short answer',
+      new RequestError('other', 'x', new SyntaxError('Unexpected end of JSON input')),
+      ViewStateErrorType.defaultError,
+      '未知错误',
+    ],
+    ['a plain error', new TypeError('boom'), ViewStateErrorType.defaultError, '未知错误'],
   ])('records %s', (_n, error, type, message) => {
     const m = new Plain();
     m.setError(error);
     expect(m.viewState).toBe(ViewState.error);
     expect(m.viewStateError?.errorType).toBe(type);
     expect(m.viewStateError?.message).toBe(message);
+  });
+
+  it('keeps the program text of a failure for the log only', () => {
+    const m = new Plain();
+    m.setError(new RequestError('other', 'x', new SyntaxError('Unexpected end of JSON input')));
+    expect(m.viewStateError?.message).toBe('未知错误');
+    expect(m.viewStateError?.errorMessage).toBe('SyntaxError: Unexpected end of JSON input');
   });
 
   it('stores the record before listeners hear of it', () => {
@@ -126,8 +145,9 @@ describe('paging', () => {
   });
 
   type Answer = () => Promise<number[]>;
-  // A load-more asked before, during or after a refresh, each load answering or failing.
-  it.each<[string, 'before' | 'during' | 'after', Answer, Answer, number[], number]>([
+  // A load-more asked before, during or after a refresh, or answered before the refresh is asked,
+  // each load answering or failing.
+  it.each<[string, 'before' | 'during' | 'after' | 'answered', Answer, Answer, number[], number]>([
     ['before, both answer', 'before', ok(10, 50), ok(10, 100), [1, 2, 1], 10],
     ['before, load-more fails', 'before', fail(), ok(10, 100), [1, 2, 1], 10],
     ['before, refresh fails', 'before', ok(10, 50), fail(), [1, 2, 1], 10],
@@ -135,6 +155,8 @@ describe('paging', () => {
     ['during, refresh fails', 'during', ok(10, 50), fail(), [1, 1], 10],
     ['after, both answer', 'after', ok(10, 50), ok(10, 100), [1, 1, 2], 20],
     ['after, load-more fails', 'after', fail(), ok(10, 100), [1, 1, 2], 10],
+    ['answered, both answer', 'answered', ok(10, 50), ok(10, 100), [1, 2, 1], 10],
+    ['answered, refresh fails with two pages shown', 'answered', ok(10, 50), fail(), [1, 2, 1], 20],
   ])('load-more and refresh: %s', async (_name, when, more, fresh, pages, shown) => {
     const m = new Pages();
     m.answers.push(ok(10));
@@ -148,10 +170,14 @@ describe('paging', () => {
     } else if (when === 'during') {
       m.answers.push(gated(fresh), more);
       loads = [m.refresh(), m.loadMore()];
-    } else {
+    } else if (when === 'after') {
       m.answers.push(fresh, more);
       await m.refresh();
       loads = [m.loadMore()];
+    } else {
+      m.answers.push(more, fresh);
+      await m.loadMore();
+      loads = [m.refresh()];
     }
     // The older request answers last.
     for (const open of gates.reverse()) {

@@ -21,10 +21,18 @@ function textOf(error: unknown): string {
   return String(error);
 }
 
-/** How a failure is recorded: its kind, the message a page shows, and the error kept for the log. */
+/** What a user is told, by the kind of failure, when the cause is not the service's own word. */
+export const NETWORK_ERROR_TEXT = '网络错误';
+export const UNKNOWN_ERROR_TEXT = '未知错误';
+
+/**
+ * How a failure is recorded: its kind, the message a page shows, and the error kept for the log.
+ * Only texts of this app (the client's time-out, status and cancel texts) and a refusal's own message
+ * reach the user; a platform's or a parser's English stays in the recorded error for the log.
+ */
 export function classifyError(error: unknown, stack?: string | null): Classified {
   if (!(error instanceof RequestError)) {
-    return { type: ViewStateErrorType.defaultError, message: null, recorded: error, stack };
+    return { type: ViewStateErrorType.defaultError, message: UNKNOWN_ERROR_TEXT, recorded: error, stack };
   }
   switch (error.kind) {
     case 'connectTimeout':
@@ -39,16 +47,21 @@ export function classifyError(error: unknown, stack?: string | null): Classified
       if (inner instanceof NotSuccessException) {
         return {
           type: ViewStateErrorType.defaultError,
-          message: inner.serviceMessage ?? null,
+          message: inner.serviceMessage || UNKNOWN_ERROR_TEXT,
           recorded: inner,
           stack: null,
         };
       }
       if (inner instanceof SocketError) {
-        return { type: ViewStateErrorType.networkError, message: inner.message, recorded: inner, stack };
+        return { type: ViewStateErrorType.networkError, message: NETWORK_ERROR_TEXT, recorded: inner, stack };
       }
-      const message = inner instanceof Error && inner.message ? inner.message : null;
-      return { type: ViewStateErrorType.defaultError, message, recorded: inner, stack };
+      // A broken answer (cut-short JSON, a body of the wrong shape): the text of its kind.
+      return {
+        type: ViewStateErrorType.defaultError,
+        message: UNKNOWN_ERROR_TEXT,
+        recorded: inner ?? error,
+        stack,
+      };
     }
   }
 }

@@ -13,6 +13,8 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
   private generation = 0;
   // Refreshes still waiting for page 1; a load-more asked meanwhile would page from a list being replaced.
   private refreshing = 0;
+  // Pages whose items the list holds now; a failed refresh keeps the list, so paging goes on from here.
+  private shownPages = 0;
 
   get currentPageNum(): number {
     return this._currentPageNum;
@@ -27,7 +29,11 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
       data = await this.loadData({ pageNum: 1 });
     } catch (error) {
       if (generation !== this.generation) return undefined;
-      if (init) this.list.length = 0;
+      if (init) {
+        this.list.length = 0;
+        this.shownPages = 0;
+      }
+      this._currentPageNum = Math.max(1, this.shownPages);
       this.refreshController.refreshFailed();
       this.setError(error, stackOf(error));
       return undefined;
@@ -38,10 +44,12 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
     if (data.length === 0) {
       this.refreshController.refreshCompleted({ resetFooterState: true });
       this.list.length = 0;
+      this.shownPages = 0;
       this.setEmpty();
     } else {
       this.list.length = 0;
       this.list.push(...data);
+      this.shownPages = 1;
       this.refreshController.refreshCompleted();
       if (data.length < PAGE_SIZE) this.refreshController.loadNoData();
       else this.refreshController.loadComplete();
@@ -66,6 +74,7 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
         this.refreshController.loadNoData();
       } else {
         this.list.push(...data);
+        this.shownPages = page;
         if (data.length < PAGE_SIZE) this.refreshController.loadNoData();
         else this.refreshController.loadComplete();
         this.notifyListeners();

@@ -76,6 +76,23 @@ describe('AnchorDetailModel', () => {
       new RequestError('other', 'x', new NotSuccessException('主播不存在')),
       ['主播不存在'],
     ],
+    [
+      'cut-short answer',
+      new RequestError('other', 'x', new SyntaxError('Unexpected end of JSON input')),
+      ['未知错误'],
+    ],
+    [
+      'answer that is not a map',
+      new RequestError('other', 'x', new TypeError('response body is not a map: []')),
+      ['未知错误'],
+    ],
+    [
+      'code that is not an integer',
+      new RequestError('other', 'x', new TypeError('response code is not an integer: 0')),
+      ['未知错误'],
+    ],
+    ['refusal without a message', new RequestError('other', 'x', new NotSuccessException('')), ['未知错误']],
+    ['a program fault', new TypeError('detail.voices is not iterable'), ['未知错误']],
   ])('a failed load (%s) toasts and keeps the error for a retry', async (_name, error, toasts) => {
     const ui = new FakeUi();
     let fail = true;

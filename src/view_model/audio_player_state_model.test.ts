@@ -9,8 +9,15 @@ import { BgPlayerStateModel } from './bg_player_state_model';
 
 let port: FakeAudioPort;
 let ui: FakeUi;
-/** Lets the elements' queued events fire. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Lets the elements' queued events fire; a task queued from a timer's callback comes 1 ms later. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(1);
+}
+/** A play's answer, which comes with the element's "playing" (or its failure) on a later task. */
+async function played<T>(play: Promise<T>): Promise<T> {
+  await settle();
+  return play;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -42,25 +49,26 @@ describe.each(models)('%s', (_name, make, playerId) => {
   it('pauses the player when made and, 500 ms later, takes over the state it is in', async () => {
     const manager = playerId === 'bgPlayer' ? BgAudioPlayerManager.instance : AudioPlayerManager.instance;
     const element = port.element(playerId);
-    await manager.play('/tmp/a.mp3');
+    await played(manager.play('/tmp/a.mp3'));
     await settle();
     const model = make();
     await settle();
     expect(element.paused).toBe(true);
     // Another screen starts the player while this one still waits: it shows the truth at 500 ms.
-    await manager.play('/tmp/a.mp3');
-    await vi.advanceTimersByTimeAsync(499);
+    const again = manager.play('/tmp/a.mp3');
+    await vi.advanceTimersByTimeAsync(499 - 3);
     expect(model.playerState).toBe(PlayerState.STOPPED);
     await vi.advanceTimersByTimeAsync(1);
     expect(model.playerState).toBe(PlayerState.PLAYING);
     expect(model.isPlaying('/tmp/a.mp3')).toBe(true);
+    expect(await again).toBe(true);
     model.dispose();
   });
 
   it('follows at once when it plays before its 500 ms are over', async () => {
     const model = make();
     await vi.advanceTimersByTimeAsync(100);
-    expect(await model.play('/tmp/a.mp3')).toBe(true);
+    expect(await played(model.play('/tmp/a.mp3'))).toBe(true);
     await settle();
     expect(model.playerState).toBe(PlayerState.PLAYING);
     model.pause();
@@ -89,8 +97,8 @@ describe.each(models)('%s', (_name, make, playerId) => {
     const seen = vi.fn();
     model.addListener(seen);
     port.element(playerId).refuseNext = 'NotSupportedError';
-    expect(await model.play('/tmp/broken.mp3')).toBe(false);
-    expect(await model.play('')).toBe(false);
+    expect(await played(model.play('/tmp/broken.mp3'))).toBe(false);
+    expect(await played(model.play(''))).toBe(false);
     await settle();
     expect(ui.toasts).toEqual(['播放失败了', '播放失败了']);
     expect(seen).not.toHaveBeenCalled();
@@ -100,17 +108,15 @@ describe.each(models)('%s', (_name, make, playerId) => {
   it('tells the playing source from a paused or finished one', async () => {
     const model = make();
     await vi.advanceTimersByTimeAsync(500);
-    await model.play('/tmp/a.mp3');
-    // The element reports "playing" on a later task than the one its play() resolved in.
-    expect(model.isPlaying('/tmp/a.mp3')).toBe(false);
-    await settle();
+    await played(model.play('/tmp/a.mp3'));
+    // The element reports "playing" before its play() resolves.
     expect(model.isPlaying('/tmp/a.mp3')).toBe(true);
     expect(model.isPlaying('/tmp/b.mp3')).toBe(false);
     model.pause();
     await settle();
     expect(model.isPlaying('/tmp/a.mp3')).toBe(false);
     expect(model.isSameSource('/tmp/a.mp3')).toBe(true);
-    await model.play('/tmp/a.mp3');
+    await played(model.play('/tmp/a.mp3'));
     await settle();
     port.element(playerId).finish();
     await settle();
@@ -130,7 +136,7 @@ describe.each(models)('%s', (_name, make, playerId) => {
 
     const model = make();
     await vi.advanceTimersByTimeAsync(500);
-    await model.play('/tmp/a.mp3');
+    await played(model.play('/tmp/a.mp3'));
     const seen = vi.fn();
     model.addListener(seen);
     model.dispose();
@@ -146,7 +152,7 @@ describe('AudioPlayerModel', () => {
     const model = new AudioPlayerModel();
     await vi.advanceTimersByTimeAsync(500);
     const element = port.element('voicePlayer');
-    await model.play('https://x.test/work.mp3');
+    await played(model.play('https://x.test/work.mp3'));
     element.setDuration(181.4);
     element.tick(59.999);
     await settle();
@@ -167,7 +173,7 @@ describe('AudioPlayerModel', () => {
     const element = port.element('voicePlayer');
     const first = new AudioPlayerModel();
     await vi.advanceTimersByTimeAsync(500);
-    await first.play('https://x.test/sample.mp3');
+    await played(first.play('https://x.test/sample.mp3'));
     element.setDuration(95.2);
     element.tick(12);
     await settle();
@@ -180,11 +186,11 @@ describe('AudioPlayerModel', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect([model.playerState, model.position, model.duration]).toEqual([PlayerState.PAUSED, 12, 95]);
     // ...and playing it again, which loads nothing and so reports no duration, keeps it.
-    await model.play('https://x.test/sample.mp3');
+    await played(model.play('https://x.test/sample.mp3'));
     await settle();
     expect([model.playerState, model.formatDuration]).toEqual([PlayerState.PLAYING, '01:35']);
     // A new source starts from an unknown duration until the element reports it.
-    await model.play('https://x.test/other.mp3');
+    await played(model.play('https://x.test/other.mp3'));
     expect(model.duration).toBe(0);
     element.setDuration(30);
     await settle();
@@ -215,12 +221,12 @@ describe('BgPlayerStateModel', () => {
   it('resumes the paused music', async () => {
     const model = new BgPlayerStateModel();
     await vi.advanceTimersByTimeAsync(500);
-    await model.play('/music/bgm_1.mp3');
+    await played(model.play('/music/bgm_1.mp3'));
     await settle();
     model.pause();
     await settle();
     expect(model.playerState).toBe(PlayerState.PAUSED);
-    await model.resume();
+    await played(model.resume());
     await settle();
     expect(model.playerState).toBe(PlayerState.PLAYING);
     model.dispose();

@@ -35,9 +35,11 @@ export abstract class PlayerFollowingModel<M extends StatePlayer> extends Change
   playerState = PlayerState.STOPPED;
   private stateListener: PlayerStateListener | null = null;
 
-  // Another model taking the player is news even when the player itself has nothing to report.
+  // Another model taking the player is news even when the player itself has nothing to report. A
+  // screen makes its model while it draws, so the news waits for the draw to end: a view of another
+  // screen may not be updated in the middle of it.
   private readonly onTaken = (who: object) => {
-    if (who !== this) this.notifyListeners();
+    if (who !== this) queueMicrotask(() => this.notifyListeners());
   };
 
   constructor(protected readonly manager: M) {

@@ -12,6 +12,12 @@ export class BgPlayerStateModel extends PlayerFollowingModel<BgAudioPlayerManage
     return this.start(source, '背景音乐播放失败了，url:');
   }
 
+  /** Plays the source from its start, even when the player holds it paused part-way. */
+  async playFromStart(source: string | null | undefined): Promise<boolean> {
+    if (source && this.manager.currentUrl === source) await this.manager.seek(0);
+    return this.play(source);
+  }
+
   async resume(): Promise<void> {
     await this.manager.resume();
   }

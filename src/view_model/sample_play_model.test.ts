@@ -186,7 +186,8 @@ describe('SamplePlayModel', () => {
     voice().setDuration(3);
     await vi.advanceTimersByTimeAsync(0);
     voice().startHeld();
-    await vi.advanceTimersByTimeAsync(0);
+    // The element's tasks queued from a timer's callback come 1 ms later.
+    await vi.advanceTimersByTimeAsync(1);
     expect(player.playerState).toBe(PlayerState.PLAYING);
     expect(model.index).toBe(0);
     expect(voice().plays).toEqual(['http://svc/s2.mp3', 'http://svc/s1.mp3']);

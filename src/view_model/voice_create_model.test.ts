@@ -13,9 +13,12 @@ interface Request {
   path: string;
   map: JsonMap;
   signal: AbortSignal;
-  complete(): Promise<void>;
+  /** Writes the answer (an MP3 frame header unless given) and completes. */
+  complete(bytes?: Uint8Array): Promise<void>;
   fail(): Promise<void>;
 }
+
+const MP3 = new Uint8Array([0xff, 0xfb, 0x90, 0x64]);
 
 /** Requests wait until a test completes or fails them; an aborted request rejects at once. */
 class FakeRepository implements PreviewRepository {
@@ -38,8 +41,8 @@ class FakeRepository implements PreviewRepository {
         path,
         map,
         signal,
-        complete: async () => {
-          await this.files.writeBytes(path, new Uint8Array([1]));
+        complete: async (bytes = MP3) => {
+          await this.files.writeBytes(path, bytes);
           resolve(undefined);
           await flush();
         },
@@ -471,6 +474,8 @@ describe("the real order of the players' events", () => {
       () => void (bg.refuseNext = 'NotSupportedError'),
       { ...localMusic, playCompleteBgm: true },
     ],
+    ['the first piece is not audio, with music', () => void (voice.unplayable = () => true), localMusic],
+    ['the music is not audio', () => void (bg.unplayable = () => true), localMusic],
   ])('%s: the preview ends, both players paused, with one toast', async (_name, breakIt, music) => {
     breakIt();
     await model.createVoice(config('甲<1s>乙', music));
@@ -505,8 +510,9 @@ describe("the real order of the players' events", () => {
     expect(state()).toBe('idle');
     expect(bg.paused).toBe(true);
     await seconds(0.5);
-    await other.play('https://x.test/work.mp3');
+    const played = other.play('https://x.test/work.mp3');
     await seconds(5);
+    expect(await played).toBe(true);
     expect(voice.paused).toBe(false);
     expect(voicePlays()).toEqual([0, Number.NaN]);
     expect(ui.toasts).toEqual([]);
@@ -550,6 +556,174 @@ describe("the real order of the players' events", () => {
   });
 });
 
+describe('what a real element does while a play is unanswered', () => {
+  const isPiece = (i: number) => (src: string) => src.endsWith(`_${i}.mp3`);
+
+  it.each<[string, boolean]>([
+    ['the second piece is not audio, without music', false],
+    ['the second piece is not audio, with music', true],
+  ])('%s: "error" comes before the play fails; one toast, both players paused', async (_name, music) => {
+    voice.unplayable = isPiece(1);
+    await model.createVoice(config('甲<1s>乙<1s>丙', music ? localMusic : {}));
+    await repo.pieces[0].complete();
+    await repo.pieces[1].complete();
+    await seconds(music ? 1 : 0);
+    await end(voice);
+    await seconds(1.01);
+    await flush();
+    expect(voicePlays()).toEqual([0, 1]);
+    expect(state()).toBe('idle');
+    expect(bg.paused).toBe(true);
+    await repo.pieces[2]?.complete().catch(() => undefined);
+    await seconds(5);
+    expect(voicePlays()).toEqual([0, 1]);
+    expect(ui.toasts).toEqual(['播放失败了']);
+  });
+
+  it.each<[string, () => void]>([
+    ['the preview is stopped', () => model.pause()],
+    ['another screen takes the voice player', () => void new AudioPlayerStateModel().dispose()],
+  ])(
+    'a pause while the piece is still loading (%s): silent and idle, nothing more plays',
+    async (_name, stop) => {
+      await model.createVoice(config('甲<1s>乙'));
+      voice.holdPlay = true;
+      await repo.pieces[0].complete();
+      expect(voicePlays()).toEqual([0]);
+      stop();
+      await flush();
+      voice.startHeld();
+      await repo.pieces[1]?.complete().catch(() => undefined);
+      await seconds(5);
+      expect([state(), voice.paused, voicePlays()]).toEqual(['idle', true, [0]]);
+      expect(ui.toasts).toEqual([]);
+    },
+  );
+
+  it('a new source while the element still plays another: the piece plays through, then the next', async () => {
+    // A sample still playing on the voice player when the preview starts.
+    const other = new AudioPlayerStateModel();
+    await seconds(0.6);
+    const sample = other.play('https://x.test/sample.mp3');
+    await seconds(0.1);
+    expect(await sample).toBe(true);
+    await model.createVoice(config('甲<1s>乙'));
+    await repo.pieces[0].complete();
+    await repo.pieces[1].complete();
+    await flush();
+    expect(voicePlays()).toEqual([Number.NaN, 0]);
+    await end(voice);
+    await seconds(1.01);
+    expect(voicePlays()).toEqual([Number.NaN, 0, 1]);
+    await end(voice);
+    await flush();
+    expect(state()).toBe('idle');
+    expect(ui.toasts).toEqual([]);
+    other.dispose();
+  });
+});
+
+describe('a music file that is not audio', () => {
+  const page = new TextEncoder().encode('<html>502 Bad Gateway</html>');
+
+  it('is not kept from a download: "获取背景音乐出错", and the next preview downloads again', async () => {
+    await model.createVoice(config('你好', onlineMusic));
+    await repo.pieces[0].complete();
+    await repo.downloads[0].complete(page);
+    expect(ui.toasts).toEqual(['获取背景音乐出错']);
+    expect(state()).toBe('idle');
+    expect(await files.list('/music')).toEqual(['song.mp3']);
+    await model.createVoice(config('你好', onlineMusic));
+    expect(repo.downloads).toHaveLength(2);
+    await repo.downloads[1].complete();
+    await repo.pieces[1].complete();
+    expect(bg.plays).toEqual(['memory:///music/bgm_7.mp3']);
+  });
+
+  it.each<[string, (element: FakeAudioElement) => void]>([
+    ['the player reports it cannot load it', (element) => (element.unplayable = () => true)],
+    ['the player refuses it at once', (element) => (element.refuseNext = 'NotSupportedError')],
+  ])('a cached track is dropped when %s, and downloaded again next time', async (_name, breakIt) => {
+    await files.writeBytes('/music/bgm_7.mp3', page);
+    breakIt(bg);
+    await model.createVoice(config('你好', onlineMusic));
+    await repo.pieces[0].complete();
+    await seconds(2);
+    expect(ui.toasts).toEqual(['播放失败了']);
+    expect(state()).toBe('idle');
+    expect(await files.exists('/music/bgm_7.mp3')).toBe(false);
+    bg.unplayable = () => false;
+    await model.createVoice(config('你好', onlineMusic));
+    expect(repo.downloads).toHaveLength(1);
+  });
+
+  it("an imported file the player cannot play is the user's own: it stays", async () => {
+    bg.unplayable = () => true;
+    await model.createVoice(config('你好', localMusic));
+    await repo.pieces[0].complete();
+    await seconds(2);
+    expect(ui.toasts).toEqual(['播放失败了']);
+    expect(await files.exists('/music/song.mp3')).toBe(true);
+  });
+});
+
+describe('the music of one preview stays in that preview', () => {
+  it.each([false, true])(
+    'music that has used its loops is not started again by a late piece (playCompleteBgm %s)',
+    async (playCompleteBgm) => {
+      await model.createVoice(config('甲<1s>乙', { ...localMusic, bgmLoopTimes: 1, playCompleteBgm }));
+      await repo.pieces[0].complete();
+      await seconds(1);
+      await end(bg);
+      await end(voice);
+      await flush();
+      expect(state()).toBe('waiting');
+      await repo.pieces[1].complete();
+      await seconds(1.01);
+      expect(voicePlays()).toEqual([0, 1]);
+      expect(bg.plays).toHaveLength(1);
+      expect(bg.paused).toBe(true);
+      await end(voice);
+      await seconds(2);
+      expect(state()).toBe('idle');
+      expect([bg.plays.length, bg.paused]).toEqual([1, true]);
+    },
+  );
+
+  it('the end of a preview leaves the music paused, and the next preview starts it itself', async () => {
+    await model.createVoice(config('你好', { ...localMusic, bgmLoopTimes: 2, playCompleteBgm: true }));
+    await repo.pieces[0].complete();
+    await seconds(1);
+    await end(voice);
+    await end(bg);
+    await seconds(1.01);
+    expect(bg.plays).toHaveLength(2);
+    // The second run is what is left; the preview ends when it completes.
+    await end(bg);
+    await flush();
+    expect([state(), bg.paused]).toEqual(['idle', true]);
+    await model.createVoice(config('你好', localMusic));
+    await repo.pieces[1].complete();
+    expect(bg.plays).toHaveLength(3);
+    await seconds(1);
+    expect(voicePlays()).toEqual([0, 0]);
+  });
+
+  it('each preview starts its music from the beginning', async () => {
+    await model.createVoice(config('你好', localMusic));
+    await repo.pieces[0].complete();
+    await seconds(1);
+    bg.tick(4.7);
+    await end(voice);
+    await seconds(1);
+    expect([state(), bg.paused, bg.currentTime]).toEqual(['idle', true, 4.7]);
+    await model.createVoice(config('你好', localMusic));
+    await repo.pieces[1].complete();
+    expect(bg.plays).toHaveLength(2);
+    expect([bg.paused, bg.currentTime]).toEqual([false, 0]);
+  });
+});
+
 describe('stopping', () => {
   async function expectNothingMore(requests: number) {
     const plays = [voice.plays.length, bg.plays.length];
@@ -588,6 +762,17 @@ describe('stopping', () => {
     await expectNothingMore(1);
     expect(voicePlays()).toEqual([]);
     expect(bg.volume).toBe(0.5);
+  });
+
+  it('while it waits for a slow piece, cancelling its request', async () => {
+    await model.createVoice(config('甲<1s>乙'));
+    await repo.pieces[0].complete();
+    await end(voice);
+    expect(state()).toBe('waiting');
+    model.pause();
+    expect(repo.pieces[1].signal.aborted).toBe(true);
+    await expectNothingMore(2);
+    expect(voicePlays()).toEqual([0]);
   });
 
   it('during synthesis', async () => {

@@ -5,7 +5,7 @@ import type { JsonMap } from '../model/json_reader';
 import type { TextToAudioConfig } from '../model/text_to_audio_config';
 import { type FilesPort, filesPort, joinPath } from '../platform/files';
 import { ChangeNotifier } from '../provider/change_notifier';
-import { VoiceRepository } from '../service/voice_repository';
+import { isMp3Start, VoiceRepository } from '../service/voice_repository';
 import { appMusicFolders, bgmFileOf, type MusicFolders } from '../utils/music_files';
 import type { AudioPlayerStateModel } from './audio_player_state_model';
 import type { BgPlayerStateModel } from './bg_player_state_model';
@@ -107,6 +107,8 @@ class PreviewRun {
   readonly controller = new AbortController();
   segments: ConvertEntry[] = [];
   bgmFile: string | null = null;
+  /** `bgmFile` is the cached download of an online track, which the app may drop. */
+  bgmCached = false;
   /** Pieces up to this position have been taken for playing (their pause may still run). */
   startedIndex = -1;
   /** The piece in `currentPath` was handed to the voice player and has not completed yet. */
@@ -219,6 +221,7 @@ export class VoiceCreateModel extends ChangeNotifier {
           return;
         }
         run.bgmFile = file;
+        run.bgmCached = !!config.bgmFilePath?.startsWith('http');
         log('背景音乐文件', file);
       }
       this.background(this.synthesise(run, folder, map));
@@ -307,6 +310,7 @@ export class VoiceCreateModel extends ChangeNotifier {
       this.bgPlayerModel.isSameSource(run.bgmFile) &&
       (run.bgStarted || run.bgStateAtHand !== PlayerState.STOPPED)
     ) {
+      this.dropCachedMusic(run);
       return this.playbackFailed(run, run.bgPlayPending);
     } else if (state === PlayerState.COMPLETED && run.bgStarted) {
       run.bgInHand = false;
@@ -401,7 +405,7 @@ export class VoiceCreateModel extends ChangeNotifier {
     const partial = `${file}.${run.id}.download`;
     try {
       await this.repository.downloadFile(url, partial, { cancelToken: run.signal });
-      await this.files().rename(partial, file);
+      await this.keepIfAudio(partial, file);
     } catch (error) {
       if (!this.isCurrent(run)) return;
       log('背景音乐下载失败', String(error));
@@ -411,6 +415,25 @@ export class VoiceCreateModel extends ChangeNotifier {
     }
     log('背景音乐已下载', file);
     await this._readyToPlay(run);
+  }
+
+  /** Moves a downloaded track to its cached name, unless it is not audio (an error page, say). */
+  private async keepIfAudio(partial: string, file: string): Promise<void> {
+    const head = new Uint8Array(await (await this.files().readBlob(partial)).slice(0, 4).arrayBuffer());
+    if (!isMp3Start(head)) {
+      await this.files().remove(partial);
+      throw new Error('the downloaded music is not audio');
+    }
+    await this.files().rename(partial, file);
+  }
+
+  /** A downloaded track its player cannot play is dropped, so the next preview fetches it again. */
+  private dropCachedMusic(run: PreviewRun): void {
+    const file = run.bgmFile;
+    if (!file || !run.bgmCached) return;
+    run.bgmCached = false;
+    log('背景音乐文件无法播放，已删除', file);
+    this.background(this.files().remove(file));
   }
 
   private async _readyToPlay(run: PreviewRun): Promise<void> {
@@ -434,7 +457,8 @@ export class VoiceCreateModel extends ChangeNotifier {
     const entry = this.segments[this.currentPlayIndex];
     if (!entry) return;
     if (!entry.localVoicePath) {
-      if (this.bgLoopCount > 0 && !run.bgPausedForPiece) {
+      // Only music that is playing waits with the voice: a completed run resumed would start again.
+      if (this.musicPlaying(run) && !run.bgPausedForPiece) {
         run.bgPausedForPiece = true;
         this.bgPlayerModel.pause();
       }
@@ -484,6 +508,7 @@ export class VoiceCreateModel extends ChangeNotifier {
     const started = await play;
     if (player === 'voice') run.piecePlayPending = false;
     else run.bgPlayPending = false;
+    if (!started && player === 'bg') this.dropCachedMusic(run);
     if (!started) {
       this.endPreview(run, true);
     } else if (run.failedWhilePending) {
@@ -496,14 +521,14 @@ export class VoiceCreateModel extends ChangeNotifier {
     const config = this.config;
     const path = run.bgmFile;
     if (!config?.useBgm || !path || !this.playing || !this.isCurrent(run)) return;
-    if (this.bgPlayerModel.isPlaying(path)) return;
     if (this.bgLoopCount === 0) {
+      // The first start is this preview's own, from the start, whatever the player still holds.
       this.bgLoopCount = 1;
       const volume = config.bgmVolumePercent / 10;
       await this.bgPlayerModel.setVolume(volume);
       if (!this.isCurrent(run)) return;
       log('背景音乐第1次播放');
-      this.playMusic(run, path);
+      this.playMusic(run, path, true);
       await wait(config.bgmPreDelay * 1000, run.signal);
       if (!this.isCurrent(run)) return;
       if (config.lowerBgmVolume) {
@@ -513,6 +538,7 @@ export class VoiceCreateModel extends ChangeNotifier {
       this.background(this._playTextAudio(run));
       return;
     }
+    if (this.bgPlayerModel.isPlaying(path)) return;
     if (this.bgLoopCount >= config.bgmLoopTimes) return;
     this.bgLoopCount += 1;
     const loop = this.bgLoopCount;
@@ -524,12 +550,18 @@ export class VoiceCreateModel extends ChangeNotifier {
     this.playMusic(run, path);
   }
 
-  private playMusic(run: PreviewRun, path: string): void {
+  private playMusic(run: PreviewRun, path: string, fromStart = false): void {
     run.bgInHand = true;
     run.bgStarted = false;
     run.bgStateAtHand = this.bgPlayerModel.playerState;
     run.bgPlayPending = true;
-    this.background(this.answered(run, this.bgPlayerModel.play(path), 'bg'));
+    const play = fromStart ? this.bgPlayerModel.playFromStart(path) : this.bgPlayerModel.play(path);
+    this.background(this.answered(run, play, 'bg'));
+  }
+
+  /** A run of the music was handed to its player and has not completed. */
+  private musicPlaying(run: PreviewRun): boolean {
+    return run.bgInHand && this.bgPlayerModel.playerState !== PlayerState.COMPLETED;
   }
 
   /** Ends the music after the voice; true when the preview may end now. */
@@ -550,8 +582,9 @@ export class VoiceCreateModel extends ChangeNotifier {
     this.abandon(run);
   }
 
-  /** The preview ended by itself; false, for `update`'s steps that stop with it. */
+  /** The preview ended by itself; false, for `update`'s steps that stop with it. Its music stops with it. */
   private finish(run: PreviewRun): boolean {
+    if (this.isCurrent(run)) this.bgPlayerModel.pause();
     this.abandon(run);
     return false;
   }

@@ -9,6 +9,8 @@ interface BoundaryProps {
   fallback: (retry: () => void) => ReactNode;
   /** Runs before the children are rendered again (a failed screen chunk is loaded anew). */
   onRetry?: () => void;
+  /** Runs once the error has been reported (a dialog closes itself). */
+  onError?: (error: unknown) => void;
   children?: ReactNode;
 }
 
@@ -25,6 +27,7 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
       error,
       (error instanceof Error ? error.stack : undefined) ?? info.componentStack ?? undefined,
     );
+    this.props.onError?.(error);
   }
 
   private readonly retry = () => {

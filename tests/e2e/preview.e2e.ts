@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, control, openPhone, screenOf, signIn, topIs, type AppHooks } from './browser';
+import {
+  baseUrl,
+  closeBrowser,
+  control,
+  openPhone,
+  screenOf,
+  servicePost,
+  signIn,
+  topIs,
+  type AppHooks,
+} from './browser';
 
 afterAll(closeBrowser);
 
@@ -149,6 +159,114 @@ describe('the preview with real media elements', () => {
     expect(musicPauses.length).toBeGreaterThanOrEqual(2);
     expect(musicPauses[musicPauses.length - 1].t).toBeGreaterThan(voiceEnded[voiceEnded.length - 1].t + 900);
     expect(await page.evaluate(() => (window as unknown as Recorded).__toasts)).toEqual([]);
+    await context.close();
+  });
+
+  it('stops at a tap on "试听中" while it waits for a slow piece, and plays nothing more', async () => {
+    await control('reset');
+    const { context, page, editor } = await editorWithAnchor('13800000035', false);
+    await typeWithPause(page, '今天的天气非常好，我们一起去公园里面散步，看看花草。', '好的。');
+    await editor.getByRole('button', { name: '试听' }).tap();
+    await expect
+      .poll(
+        async () =>
+          ((await control('requests', { path: SYNTHESIS })) as { data: { requests: unknown[] } }).data
+            .requests.length,
+      )
+      .toBeGreaterThan(0);
+    // The second piece takes far longer than the first plays.
+    await control('delay', { path: SYNTHESIS, ms: 12000, count: 1 });
+    const pieces = editor.getByRole('list', { name: '试听文本' });
+    await pieces.waitFor({ timeout: 30000 });
+    // Waiting: the piece list is shown and the control is busy.
+    await editor.locator('.tta-preview[aria-busy="true"]').waitFor({ timeout: 30000 });
+    await editor.getByRole('button', { name: '试听中' }).tap();
+    await pieces.waitFor({ state: 'detached', timeout: 5000 });
+    await editor.getByRole('button', { name: '试听' }).waitFor({ timeout: 5000 });
+    const played = (await media(page)).filter((e) => e.type === 'playing').length;
+    await page.waitForTimeout(3000);
+    expect((await media(page)).filter((e) => e.type === 'playing')).toHaveLength(played);
+    expect(await pieces.count()).toBe(0);
+    await context.close();
+  });
+
+  it('holds the current piece in the middle of the list from the first piece on', async () => {
+    await control('reset');
+    const { context, page, editor } = await editorWithAnchor('13800000033', false);
+    await typeWithPause(
+      page,
+      '今天的天气非常好，我们一起去公园里面散步，看看花草。明天我们还要去图书馆里面看书，',
+      '然后一起去吃午饭。',
+    );
+    await editor.getByRole('button', { name: '试听' }).tap();
+    const pieces = editor.getByRole('list', { name: '试听文本' });
+    await pieces.waitFor({ timeout: 30000 });
+    const texts = await pieces.getByRole('listitem').allTextContents();
+    expect(texts.length).toBeGreaterThanOrEqual(3);
+    /** How far the current piece's middle is from the list's middle, once its scroll has settled. */
+    const offCentre = () =>
+      pieces.evaluate((list) => {
+        const current = list.querySelector('.tta-piece-current');
+        if (!current) return null;
+        const box = list.getBoundingClientRect();
+        const item = current.getBoundingClientRect();
+        return {
+          text: current.textContent,
+          off: Math.round(item.top + item.height / 2 - (box.top + list.clientTop + list.clientHeight / 2)),
+        };
+      });
+    for (const text of texts.slice(0, 2)) {
+      await expect
+        .poll(
+          async () => {
+            const seen = await offCentre();
+            return seen?.text === text && Math.abs(seen.off) <= 2;
+          },
+          { timeout: 15000 },
+        )
+        .toBe(true);
+    }
+    await editor.getByRole('button', { name: '试听中' }).tap();
+    await context.close();
+  });
+
+  it('keeps no music download that is not audio, and drops a cached track its player cannot play', async () => {
+    await control('reset');
+    // The track the editor picks: the first of the first music category.
+    const categories = await servicePost<{ cate_id: string }[]>('api/bgmusic/cateItems', {});
+    const tracks = await servicePost<{ items: { music_src: string }[] }>('api/bgmusic/items', {
+      cate_id: categories.data[0].cate_id,
+      page: 1,
+    });
+    const track = new URL(tracks.data.items[0].music_src).pathname.slice(1);
+    const { context, page, editor } = await editorWithAnchor('13800000034', true);
+    let fetched = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === `/${track}`) fetched += 1;
+    });
+    await typeWithPause(page, '你好。', '世界。');
+    const preview = async (toast: string) => {
+      await editor.getByRole('button', { name: '试听' }).tap();
+      await page.getByText(toast).first().waitFor({ timeout: 30000 });
+      await editor.getByRole('button', { name: '试听' }).waitFor({ timeout: 10000 });
+      await page.getByText(toast).first().waitFor({ state: 'detached', timeout: 10000 });
+    };
+
+    // An error page instead of the track: not kept.
+    await control('malformed', { path: track, kind: 'not-json', count: 1 });
+    await preview('获取背景音乐出错');
+    // A body that starts like MP3 but no player decodes: kept, then dropped when it cannot play.
+    await control('malformed', { path: track, kind: 'not-audio', count: 1 });
+    await preview('播放失败了');
+    expect(fetched).toBe(2);
+    // The next preview fetches the track again and plays it.
+    await editor.getByRole('button', { name: '试听' }).tap();
+    await editor.getByRole('list', { name: '试听文本' }).waitFor({ timeout: 30000 });
+    await expect
+      .poll(() => media(page).then((events) => events.some((e) => e.type === 'playing')))
+      .toBe(true);
+    expect(fetched).toBe(3);
+    await editor.getByRole('button', { name: '试听中' }).tap();
     await context.close();
   });
 
