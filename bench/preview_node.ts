@@ -1,7 +1,8 @@
 // The preview against the local service in Node, with simulated playback (each piece "plays" for
 // PIECE_MS): time to the first piece, gaps, requests after stop, and cutting 5000 characters into
 // pieces. The figures with real media elements come from bench/preview.ts. Prints numbers; fails only
-// when a run breaks (BENCH_SHORT=1: fewer pieces and rounds). Run with `npx tsx bench/preview_node.ts`.
+// when a run breaks (BENCH_SHORT=1: fewer pieces and rounds). Run with
+// `npx tsx --import ./bench/lib/styles.mjs bench/preview_node.ts`.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startTestService } from '../server/test_helpers';
 import { AudioPlayerManager, PlayerState } from '../src/config/audio_player_manager';

@@ -16,7 +16,8 @@ export function runBenches({ short = false, dir = 'dist-e2e', folder = 'bench', 
   const results = [];
   for (const file of benchFiles(folder)) {
     if (!quiet) console.log(`\n== ${file}${short ? ' (short)' : ''}`);
-    const r = spawnSync('npx', ['tsx', join(folder, file), dir], {
+    // The app's modules import their style sheets, which Node alone cannot load.
+    const r = spawnSync('npx', ['tsx', '--import', './bench/lib/styles.mjs', join(folder, file), dir], {
       stdio: quiet ? 'ignore' : 'inherit',
       env: { ...process.env, BENCH_SHORT: short ? '1' : '0' },
       timeout: (short ? 3 : 20) * 60_000,
