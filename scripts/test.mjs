@@ -1,7 +1,9 @@
-// Runs the unit tests and the browser tests, then prints one line: "N passed, N failed".
+// Runs the unit tests, the browser tests and every benchmark in its short form (each counted as one
+// test), then prints one line: "N passed, N failed". `unit` or `e2e` runs only that part.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { runBenches } from './benches.mjs';
 
 const out = '.test-results';
 rmSync(out, { recursive: true, force: true });
@@ -85,6 +87,14 @@ if (only !== 'unit') {
     ]);
     results.push(count(file) ?? { passed: 0, failed: 1 });
   }
+}
+
+// A benchmark that a change broke fails here; its figures are not judged (they come from `npm run bench`).
+if (only === undefined) {
+  const benches = runBenches({ short: true, dir: 'dist-e2e' });
+  const ok = benches.filter((b) => b.ok).length;
+  if (ok < benches.length) status = 1;
+  results.push({ passed: ok, failed: benches.length - ok });
 }
 
 const passed = results.reduce((n, r) => n + r.passed, 0);

@@ -171,7 +171,9 @@ export async function main(container: HTMLElement): Promise<Root> {
   runGuarded(() => {
     const ui = new UiHostController();
     uiPort.set(ui);
-    const navigator = new Navigator((name, args) => Router.generateRoute(name, args));
+    const navigator = new Navigator((name, args) => Router.generateRoute(name, args), {
+      reloadFailed: reloadFailedScreens,
+    });
     navigator.interceptor = ui;
     navigatorHolder.current = navigator;
     navigator.start(firstRoute(haveLoaded));
