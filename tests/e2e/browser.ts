@@ -175,6 +175,19 @@ export const topIs = (page: Page, name: string, timeout = 30000) =>
     timeout,
   });
 
+/** Pushes a route from the test and keeps its result in `window.__result`. */
+export async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => {
+      const w = window as unknown as AppHooks & { __result?: unknown };
+      w.__result = 'pending';
+      void w.__app.navigator.push(n as string, a).then((r) => (w.__result = r));
+    },
+    [name, args] as const,
+  );
+  await topIs(page, name);
+}
+
 export const screenOf = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`);
 
 /**

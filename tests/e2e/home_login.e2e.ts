@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, control, oneKeyReady, openPhone, topIs as waitForTop } from './browser';
+import {
+  baseUrl,
+  closeBrowser,
+  control,
+  oneKeyReady,
+  openPhone,
+  pushRoute,
+  topIs as waitForTop,
+} from './browser';
 import review from './review_account.json';
 
 afterAll(closeBrowser);
@@ -21,19 +29,6 @@ interface AppWindow {
 const topName = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).__app.navigator.topName);
 const routeNames = (page: Page) =>
   page.evaluate(() => (window as unknown as AppWindow).__app.navigator.entries.map((e) => e.name));
-
-/** Pushes a route from the test and keeps its result in `window.__result`. */
-async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
-  await page.evaluate(
-    ([n, a]) => {
-      const w = window as unknown as AppWindow;
-      w.__result = 'pending';
-      void w.__app.navigator.push(n as string, a).then((r) => (w.__result = r));
-    },
-    [name, args] as const,
-  );
-  await waitForTop(page, name);
-}
 
 interface OneKeyWindow {
   __oneKey?: { setupWith: unknown; nextEvent: unknown };

@@ -8,6 +8,7 @@ import {
   control,
   type Envelope,
   openMusicSelect,
+  pushRoute,
   screenOf,
   serviceData,
   signIn,
@@ -55,19 +56,6 @@ async function home(mode: PhoneMode) {
 
 function freshMobile(): string {
   return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
-
-/** Pushes a route from the test and keeps its result in `window.__result`. */
-async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
-  await page.evaluate(
-    ([n, a]) => {
-      const w = window as unknown as AppHooks & { __result?: unknown };
-      w.__result = 'pending';
-      void w.__app.navigator.push(n as string, a).then((r) => (w.__result = r));
-    },
-    [name, args] as const,
-  );
-  await topIs(page, name);
 }
 
 const result = (page: Page) => page.evaluate(() => (window as unknown as { __result?: unknown }).__result);
