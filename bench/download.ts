@@ -1,7 +1,7 @@
 // The MP3 download flow on a 30 MB file from the local service: time, the page's peak JS heap while
 // the file arrives and while it is handed to the browser (as multiples of the file size, above the
 // page's own; "peak heap N.Nx" is the larger, target at most 2x), and how often the progress ring
-// redraws. Prints numbers; never fails a build.
+// redraws. Prints numbers; fails only when the flow does not run to its end (BENCH_SHORT=1: a 1 MB file).
 // Run: VITE_TEST_HOOKS=true npx vite build --outDir dist-e2e && npx tsx bench/download.ts [dist dir]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,9 +9,11 @@ import { join } from 'node:path';
 import { chromium, type CDPSession } from 'playwright-core';
 import { startServer } from '../server/app';
 import { findChromium } from '../tests/e2e/browser';
+import { short, target } from './lib/short';
 
 const dir = process.argv[2] ?? 'dist-e2e';
-const SIZE = 30 * 1024 * 1024;
+const MB = short(30, 1);
+const SIZE = MB * 1024 * 1024;
 
 interface AppHooks {
   __app: { navigator: { push(name: string, args?: unknown): Promise<unknown> } };
@@ -90,7 +92,7 @@ async function main() {
       ...json,
       token,
     });
-    // The service serves works from its media folder; the work's file is swapped for a 30 MB one.
+    // The service serves works from its media folder; the work's file is swapped for a big one.
     const name = new URL(String(detail.file_url)).pathname.split('/').pop() ?? '';
     const bytes = Buffer.alloc(SIZE);
     for (let i = 0; i < SIZE; i += 4096) bytes[i] = i & 0xff;
@@ -141,23 +143,24 @@ async function main() {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const baseline = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 
+    // The browser's download starts as soon as the file is complete, before the completion tip.
+    const handed = page.waitForEvent('download', { timeout: 120000 });
     const downloading = sampleHeap(cdp);
     const t0 = Date.now();
     await page.getByRole('button', { name: '导出mp3文件' }).click();
-    await page.getByText(/已下载完成，保存至：/).waitFor({ timeout: 120000 });
+    await page.getByText(/已下载完成/).waitFor({ timeout: 120000 });
     const seconds = (Date.now() - t0) / 1000;
     const downloadPeak = await downloading.stop();
 
     const handing = sampleHeap(cdp);
-    const handed = page.waitForEvent('download', { timeout: 120000 });
-    await page.getByRole('button', { name: '确定' }).click();
     await handed;
     await page.waitForTimeout(500);
     const handPeak = await handing.stop();
+    await page.getByRole('button', { name: '确定' }).click();
 
     const redraws = await page.evaluate(() => (window as unknown as { __redraws: number[] }).__redraws);
     const span = redraws.length > 1 ? (redraws[redraws.length - 1] - redraws[0]) / 1000 : 0;
-    console.log(`30 MB download: ${seconds.toFixed(2)} s (${(30 / seconds).toFixed(1)} MB/s)`);
+    console.log(`${MB} MB download: ${seconds.toFixed(2)} s (${(MB / seconds).toFixed(1)} MB/s)`);
     console.log(
       `peak JS heap while downloading: ${mb(downloadPeak)} MB, ${((downloadPeak - baseline) / SIZE).toFixed(2)}x the file above the ${mb(baseline)} MB baseline`,
     );
@@ -166,6 +169,7 @@ async function main() {
     );
     const peak = (Math.max(downloadPeak, handPeak) - baseline) / SIZE;
     console.log(`peak heap ${peak.toFixed(1)}x`);
+    target(`target at most 2x: ${peak <= 2 ? 'met' : 'not met'}`);
     console.log(
       `progress redraws: ${redraws.length} (at most 101 by design), ${span > 0 ? (redraws.length / span).toFixed(0) : '-'} per second over ${span.toFixed(2)} s`,
     );

@@ -1,6 +1,7 @@
 // Keystroke handling in the editor: the input rule, the counter, the redraw and the field's layout
-// for one typed character, measured in the built app with a 50- and a 5000-character text side by
-// side, at 4x CPU throttling. Prints numbers; never fails a build.
+// for one typed character, measured in the built app with a 50- and a 5000-character text beside the
+// same edit of a bare text area, at 4x CPU throttling. Prints numbers; fails only when a run breaks
+// (BENCH_SHORT=1: few keys).
 // Run: VITE_TEST_HOOKS=true npx vite build --outDir dist-e2e --emptyOutDir && npx tsx bench/editor.ts dist-e2e
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,58 +9,33 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { findChromium } from '../tests/e2e/browser';
+import { short, target } from './lib/short';
 
 const dir = process.argv[2] ?? 'dist-e2e';
-const KEYS = 200;
+const KEYS = short(200, 10);
+/** The app and the bare text area take turns this many times, so a busy machine weighs on both alike. */
+const ROUNDS = short(4, 1);
 const LENGTHS = [50, 5000];
-/** The budget per keystroke with the longer text, at 4x CPU throttling. */
-const TARGET_MS = 8;
+/** A keystroke in the app costs at most this many times the same edit of a bare text area. */
+const TARGET_RATIO = 1.25;
 
 interface Hooks {
   __app: { navigator: { push(name: string): Promise<unknown> } };
 }
 
-/** Median ms per keystroke with a text of `length` characters already in the field. */
-async function keystrokes(page: Page, length: number): Promise<number> {
+/**
+ * Median ms per keystroke with a text of `length` characters already in the field, and for the same
+ * edit of a bare text area styled like the field, outside the app: what the browser itself spends
+ * setting the text, the caret and the layout, which no app code can save.
+ */
+async function keystrokes(page: Page, length: number): Promise<{ app: number; bare: number }> {
   return page.evaluate(
-    async ({ length, keys }) => {
+    async ({ length, keys, rounds }) => {
       const field = document.querySelector<HTMLTextAreaElement>('.tta-field');
       if (!field) throw new Error('no editor field');
       // No named helpers in here: the bundler of this script would wrap them in a helper the page lacks.
       const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
-      field.focus();
       const base = '这是一段用来测试输入速度的文字，'.repeat(Math.ceil(length / 16)).slice(0, length);
-      setValue.call(field, base);
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-      await new Promise((r) => setTimeout(r, 50));
-      const times: number[] = [];
-      for (let i = 0; i < keys; i++) {
-        const caret = Math.floor(field.value.length / 2);
-        const next = field.value.slice(0, caret) + '字' + field.value.slice(caret);
-        const t0 = performance.now();
-        setValue.call(field, next);
-        field.setSelectionRange(caret + 1, caret + 1);
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-        // React handles the input event synchronously; reading the height forces the layout.
-        void field.scrollHeight;
-        times.push(performance.now() - t0);
-      }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)];
-    },
-    { length, keys: KEYS },
-  );
-}
-
-/**
- * Median ms for the same edit of a bare text area styled like the field, outside the app: what the
- * browser itself spends setting the text, the caret and the layout, which no app code can save.
- */
-async function bareEdit(page: Page, length: number): Promise<number> {
-  return page.evaluate(
-    ({ length, keys }) => {
-      const field = document.querySelector<HTMLTextAreaElement>('.tta-field');
-      if (!field) throw new Error('no editor field');
       const style = getComputedStyle(field);
       const bare = document.createElement('textarea');
       bare.rows = 1;
@@ -77,26 +53,44 @@ async function bareEdit(page: Page, length: number): Promise<number> {
       bare.style.top = '0';
       bare.style.left = '0';
       document.body.append(bare);
-      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
-      bare.focus();
-      setValue.call(bare, '这是一段用来测试输入速度的文字，'.repeat(Math.ceil(length / 16)).slice(0, length));
+      setValue.call(bare, base);
       bare.style.height = `${bare.scrollHeight}px`;
-      const times: number[] = [];
-      for (let i = 0; i < keys; i++) {
-        const caret = Math.floor(bare.value.length / 2);
-        const next = bare.value.slice(0, caret) + '字' + bare.value.slice(caret);
-        const t0 = performance.now();
-        setValue.call(bare, next);
-        bare.setSelectionRange(caret + 1, caret + 1);
-        void bare.scrollHeight;
-        times.push(performance.now() - t0);
+      field.focus();
+      setValue.call(field, base);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await new Promise((r) => setTimeout(r, 50));
+      const app: number[] = [];
+      const plain: number[] = [];
+      // Each edits while it has the focus, as a typing user's field does; the focus moves between
+      // rounds, outside the timing.
+      for (let round = 0; round < rounds; round++) {
+        for (const [target, times] of [
+          [field, app],
+          [bare, plain],
+        ] as const) {
+          target.focus();
+          await new Promise((r) => setTimeout(r, 50));
+          for (let i = 0; i < keys / rounds; i++) {
+            const caret = Math.floor(target.value.length / 2);
+            const next = target.value.slice(0, caret) + '字' + target.value.slice(caret);
+            const t0 = performance.now();
+            setValue.call(target, next);
+            target.setSelectionRange(caret + 1, caret + 1);
+            if (target === field) field.dispatchEvent(new Event('input', { bubbles: true }));
+            // What the keystroke left for its microtasks (a redraw React defers there) counts too;
+            // then reading the height forces the layout.
+            await new Promise((r) => queueMicrotask(() => r(0)));
+            void target.scrollHeight;
+            times.push(performance.now() - t0);
+          }
+        }
       }
       bare.remove();
-      field.focus();
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)];
+      app.sort((a, b) => a - b);
+      plain.sort((a, b) => a - b);
+      return { app: app[Math.floor(app.length / 2)], bare: plain[Math.floor(plain.length / 2)] };
     },
-    { length, keys: KEYS },
+    { length, keys: KEYS, rounds: ROUNDS },
   );
 }
 
@@ -121,22 +115,17 @@ async function main() {
     await page.waitForSelector('.tta-field');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const medians: number[] = [];
     for (const length of LENGTHS) {
-      const ms = await keystrokes(page, length);
-      const bare = await bareEdit(page, length);
-      medians.push(ms);
+      const { app, bare } = await keystrokes(page, length);
+      const ratio = app / bare;
       console.log(
-        `keystroke with ${length} characters: median ${ms.toFixed(2)} ms (${KEYS} keys, 4x CPU throttling); ` +
-          `the same edit of a bare text area: ${bare.toFixed(2)} ms`,
+        `${length} characters: median ${app.toFixed(2)} ms per keystroke (${KEYS} keys, 4x CPU throttling); ` +
+          `the same edit of a bare text area: ${bare.toFixed(2)} ms; ratio ${ratio.toFixed(2)}`,
+      );
+      target(
+        `  target at most ${TARGET_RATIO}x the bare text area: ${ratio <= TARGET_RATIO ? 'met' : 'not met'}`,
       );
     }
-    console.log(`ratio ${LENGTHS[1]} / ${LENGTHS[0]} characters: ${(medians[1] / medians[0]).toFixed(2)}`);
-    const long = medians[LENGTHS.length - 1];
-    console.log(
-      `target ${TARGET_MS} ms or less per keystroke with ${LENGTHS[LENGTHS.length - 1]} characters: ` +
-        `${long <= TARGET_MS ? 'met' : 'not met'} (${long.toFixed(2)} ms)`,
-    );
   } finally {
     await browser.close();
     await server.close();

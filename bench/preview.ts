@@ -1,7 +1,8 @@
 // The preview in the built app with real media elements, against the local service: the time from
 // the tap on "完成并试听" to the first piece's "playing" minus the first synthesis request as the
 // page saw it (median of five), the gaps beyond the marked pauses when synthesis is faster than
-// playback, and the synthesis requests started after stop. Prints numbers; never fails a build.
+// playback, and the synthesis requests started after stop. Prints numbers; fails only when the flow
+// does not run to its end (BENCH_SHORT=1: one round).
 // Run: VITE_TEST_HOOKS=true npx vite build --outDir dist-e2e && npx tsx bench/preview.ts [build folder]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,9 +10,10 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { control, findChromium, signIn } from '../tests/e2e/browser';
+import { short } from './lib/short';
 
 const dir = process.argv[2] ?? 'dist-e2e';
-const ROUNDS = 5;
+const ROUNDS = short(5, 1);
 const MARK_MS = 500;
 const SYNTHESIS = 'api/voice/createForData';
 const PIECES = ['今天天气很好。', '我们去公园吧。', '那里有很多花。', '还有一片小湖。', '我们早点回家。'];
@@ -181,7 +183,7 @@ async function main() {
       ((await control('requests', { path: SYNTHESIS }, base)) as { data: { requests: unknown[] } }).data
         .requests.length;
     const atStop = await requests();
-    await page.waitForTimeout(3000);
+    await page.waitForTimeout(short(3000, 1000));
     const after = (await requests()) - atStop;
     console.log(`requests after stop: ${after} (of ${PIECES.length - atStop} pieces left)`);
     await page.context().close();

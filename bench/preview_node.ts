@@ -1,7 +1,8 @@
 // The preview against the local service in Node, with simulated playback (each piece "plays" for
 // PIECE_MS): time to the first piece, gaps, requests after stop, and cutting 5000 characters into
-// pieces. The figures with real media elements come from bench/preview.ts. Prints numbers; never
-// fails a build. Run with `npx tsx bench/preview_node.ts`.
+// pieces. The figures with real media elements come from bench/preview.ts. Prints numbers; fails only
+// when a run breaks (BENCH_SHORT=1: fewer pieces and rounds). Run with
+// `npx tsx --import ./bench/lib/styles.mjs bench/preview_node.ts`.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startTestService } from '../server/test_helpers';
 import { AudioPlayerManager, PlayerState } from '../src/config/audio_player_manager';
@@ -15,9 +16,11 @@ import { AudioPlayerStateModel } from '../src/view_model/audio_player_state_mode
 import { BgPlayerStateModel } from '../src/view_model/bg_player_state_model';
 import { splitContent } from '../src/view_model/text_segmentation';
 import { VoiceCreateModel } from '../src/view_model/voice_create_model';
+import { short } from './lib/short';
 
 const PIECE_MS = 400;
-const DELAYS_MS = [100, 800];
+const DELAYS_MS = short([100, 800], [100]);
+const STOP_PIECES = short(10, 6);
 const SENTENCE = '欢迎收听今天的节目，我们一起来聊聊春天的故事。';
 
 setLogSink(() => {});
@@ -130,14 +133,14 @@ try {
   await control('reset');
   await control('delay', { path: 'api/voice/createForData', ms: 300 });
   const run = await preview();
-  await run.model.createVoice(configOf(text(10)));
+  await run.model.createVoice(configOf(text(STOP_PIECES)));
   while (run.starts.length < 2) await sleep(10);
   run.model.pause();
   const atStop = await synthesisRequests();
-  await sleep(3000);
+  await sleep(short(3000, 500));
   const after = (await synthesisRequests()) - atStop;
   console.log(
-    `requests started after stop: ${after} (of ${10 - atStop} pieces left); pieces played after stop: ${run.starts.length - 2}`,
+    `requests started after stop: ${after} (of ${STOP_PIECES - atStop} pieces left); pieces played after stop: ${run.starts.length - 2}`,
   );
   run.close();
 
@@ -146,7 +149,7 @@ try {
   ).join('');
   const times: number[] = [];
   let pieces = 0;
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < short(50, 3); i++) {
     const t = performance.now();
     pieces = splitContent(long).length;
     times.push(performance.now() - t);

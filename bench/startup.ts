@@ -1,5 +1,6 @@
 // Start-up benchmarks: initial JavaScript (gzip), time to the first screen at 4x CPU throttling, and the
-// longest main-thread task while a 1 MB JSON answer is decoded. Prints numbers; never fails a build.
+// longest main-thread task while a 1 MB JSON answer is decoded. Prints numbers; fails only when a run
+// breaks (BENCH_SHORT=1: one round each).
 // Run: VITE_TEST_HOOKS=true npx vite build --outDir dist-e2e && npx tsx bench/startup.ts
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,8 +9,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/app';
 import { findChromium } from '../tests/e2e/browser';
+import { short } from './lib/short';
 
 const dir = process.argv[2] ?? 'dist-e2e';
+const ROUNDS = short(5, 1);
 
 function initialJsGzip(): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -19,7 +22,7 @@ function initialJsGzip(): number {
 
 async function main() {
   const kb = initialJsGzip() / 1024;
-  console.log(`initial JS (gzip): ${kb.toFixed(1)} KB (target <= 250 KB)`);
+  console.log(`initial JS (gzip, the scripts index.html loads): ${kb.toFixed(1)} KB (target <= 200 KB)`);
 
   const server = await startServer({
     port: 0,
@@ -34,7 +37,7 @@ async function main() {
   });
   try {
     const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < ROUNDS; i++) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
@@ -51,14 +54,16 @@ async function main() {
       await context.close();
     }
     times.sort((a, b) => a - b);
-    console.log(`first screen at 4x CPU throttling: median ${times[2]} ms (target <= 1500 ms)`);
+    console.log(
+      `first screen at 4x CPU throttling: median ${times[Math.floor(times.length / 2)]} ms (target <= 1500 ms)`,
+    );
 
     const page = await browser.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => 'parseJson' in ((window as unknown as { __app?: object }).__app ?? {}));
     // The answer is built first and left to settle, so the measurement sees only the decode.
     const rounds: { bytes: number; max: number; total: number }[] = [];
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       rounds.push(
         await page.evaluate(async () => {
           const items = Array.from({ length: 15000 }, (_, i) => ({
@@ -91,9 +96,9 @@ async function main() {
       );
     }
     rounds.sort((a, b) => a.max - b.max);
-    const longest = rounds[2];
+    const longest = rounds[Math.floor(rounds.length / 2)];
     console.log(
-      `decode ${(longest.bytes / 1e6).toFixed(2)} MB JSON: longest main-thread task (median of 5) ${longest.max.toFixed(1)} ms ` +
+      `decode ${(longest.bytes / 1e6).toFixed(2)} MB JSON: longest main-thread task (median of ${ROUNDS}) ${longest.max.toFixed(1)} ms ` +
         `(target <= 16 ms), total ${longest.total.toFixed(1)} ms`,
     );
   } finally {
@@ -102,4 +107,4 @@ async function main() {
   }
 }
 
-void main();
+await main();

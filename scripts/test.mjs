@@ -1,7 +1,9 @@
-// Runs the unit tests and the browser tests, then prints one line: "N passed, N failed".
+// Runs the unit tests, the browser tests and every benchmark in its short form (each counted as one
+// test), then prints one line: "N passed, N failed". `unit` or `e2e` runs only that part.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { runBenches } from './benches.mjs';
 
 const out = '.test-results';
 rmSync(out, { recursive: true, force: true });
@@ -60,7 +62,16 @@ if (only !== 'unit') {
     ...testEnv,
     NODE_ENV: 'development',
   });
-  if (built !== 0 || devBuilt !== 0) {
+  const phoneBuilt =
+    // The phone build, as a release points at an https service; the emulated phone's network
+    // resolves that host to the local service (tests/e2e/phone).
+    run('npx', ['vite', 'build', '--outDir', 'dist-e2e-phone', '--emptyOutDir'], {
+      ...testEnv,
+      VITE_BASE_URL: 'https://sonvar.test/',
+    }) ||
+    // A phone release built without its service address, which must refuse to start.
+    run('npx', ['vite', 'build', '--outDir', 'dist-e2e-phone-release', '--emptyOutDir']);
+  if (built !== 0 || devBuilt !== 0 || phoneBuilt !== 0) {
     status = 1;
     results.push({ passed: 0, failed: 1 });
   } else {
@@ -76,6 +87,14 @@ if (only !== 'unit') {
     ]);
     results.push(count(file) ?? { passed: 0, failed: 1 });
   }
+}
+
+// A benchmark that a change broke fails here; its figures are not judged (they come from `npm run bench`).
+if (only === undefined) {
+  const benches = runBenches({ short: true, dir: 'dist-e2e' });
+  const ok = benches.filter((b) => b.ok).length;
+  if (ok < benches.length) status = 1;
+  results.push({ passed: ok, failed: benches.length - ok });
 }
 
 const passed = results.reduce((n, r) => n + r.passed, 0);

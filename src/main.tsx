@@ -171,7 +171,9 @@ export async function main(container: HTMLElement): Promise<Root> {
   runGuarded(() => {
     const ui = new UiHostController();
     uiPort.set(ui);
-    const navigator = new Navigator((name, args) => Router.generateRoute(name, args));
+    const navigator = new Navigator((name, args) => Router.generateRoute(name, args), {
+      reloadFailed: reloadFailedScreens,
+    });
     navigator.interceptor = ui;
     navigatorHolder.current = navigator;
     navigator.start(firstRoute(haveLoaded));
@@ -184,6 +186,12 @@ export async function main(container: HTMLElement): Promise<Root> {
         parseJson,
         dev: settings.isDev,
       };
+      // A literal test so that release builds leave the hooks' module out.
+      if (import.meta.env.VITE_TEST_HOOKS === 'true') {
+        void import('./test_hooks')
+          .then((hooks) => hooks.installTestHooks())
+          .catch((e: unknown) => log('test hooks failed', e));
+      }
     }
     root.render(
       <StrictMode>

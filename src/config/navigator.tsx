@@ -2,7 +2,6 @@ import { createContext, type ReactNode, useContext, useEffect, useRef } from 're
 import { ChangeNotifier, useListenable } from '../provider/change_notifier';
 import { ErrorBoundary, PageErrorView } from '../widgets/error_boundary';
 import { log } from './logger';
-import { reloadFailedScreens } from './screens';
 
 /** What the route table answers for a name: the page to build, or nothing. */
 export interface RouteSpec {
@@ -32,15 +31,26 @@ export interface BackInterceptor {
   handleBack(): boolean;
 }
 
+export interface NavigatorOptions {
+  /** Run by a failed page's "重试" before it draws again: screens whose code failed load it anew. */
+  reloadFailed?: () => void;
+}
+
 /** A stack of pages with promise results. Covered pages stay mounted. */
 export class Navigator extends ChangeNotifier {
   readonly entries: PageEntry[] = [];
   interceptor: BackInterceptor | null = null;
   /** Called when back is pressed on the last page (the phone leaves the app). */
   onExit: () => void = () => {};
+  readonly reloadFailed: () => void;
 
-  constructor(private readonly routes: RouteFactory) {
+  // The route table comes in from start-up, so this module never imports the screens it shows.
+  constructor(
+    private readonly routes: RouteFactory,
+    options: NavigatorOptions = {},
+  ) {
     super();
+    this.reloadFailed = options.reloadFailed ?? (() => {});
   }
 
   get top(): PageEntry | undefined {
@@ -255,7 +265,7 @@ function PageBoundary({ children }: { children: ReactNode }) {
   const route = usePageRoute();
   return (
     <ErrorBoundary
-      onRetry={reloadFailedScreens}
+      onRetry={route.navigator.reloadFailed}
       fallback={(retry) => <PageErrorView retry={retry} onBack={() => route.pop()} />}
     >
       {children}

@@ -100,6 +100,8 @@ export const Router = {
       log(`screen for ${name} is not built`);
       return null;
     }
+    // A screen whose code failed before is asked for again by each new open.
+    Screen.reload();
     return {
       name,
       build: () => (

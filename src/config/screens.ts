@@ -30,12 +30,16 @@ function loadAgain(error: unknown, load: () => Promise<Loaded>): Promise<Loaded>
 
 function screen<P>(load: () => Promise<{ default: ComponentType<P> }>): Screen {
   const loadOnce = load as unknown as () => Promise<Loaded>;
+  // After a failure the browser's copy of the import stays failed: later tries go to a fresh address.
+  let lastError: unknown = null;
+  const attempt = () => (lastError === null ? loadOnce() : loadAgain(lastError, loadOnce));
   // A dropped connection or a new build on the server: one more try before the page shows its failure.
   const make = () =>
     lazy(() =>
-      loadOnce()
+      attempt()
         .catch((error: unknown) => loadAgain(error, loadOnce))
         .catch((error: unknown) => {
+          lastError = error;
           failedScreens.add(entry);
           throw error;
         }),

@@ -13,12 +13,13 @@ afterEach(() => {
 describe('StorageManager.init', () => {
   it.each([
     ['web', []],
-    ['android', ['1606000000000_0.mp3', '1606000000000_1.mp3']],
-    ['ios', ['1606000000000_0.mp3', '1606000000000_1.mp3']],
+    ['android', ['1606000000000_0.mp3', '1606000000000_1.mp3', 'picked']],
+    ['ios', ['1606000000000_0.mp3', '1606000000000_1.mp3', 'picked']],
   ])('on %s leaves the temporary folder holding %j', async (platform, left) => {
     const files = new MemoryFiles();
     await files.writeBytes('/tmp/1606000000000_0.mp3', new Uint8Array([1]));
     await files.writeBytes('/tmp/1606000000000_1.mp3', new Uint8Array([1]));
+    await files.writeBytes('/tmp/picked/1606000000000/a.mp3', new Uint8Array([1]));
     filesPort.set(files);
     preferencesPort.set(new MemoryPreferences());
     appInfoPort.set(new FakeAppInfo(platform));

@@ -10,6 +10,7 @@ import {
   nextProgress,
   partialPathFor,
   progressLabel,
+  savedTip,
   type DownloadDialogDeps,
 } from './download_progress_dialog';
 
@@ -79,6 +80,28 @@ function setup() {
     finish: () => finish(),
   };
 }
+
+describe('savedTip', () => {
+  it.each([
+    [
+      'web',
+      '/DOCUMENTS/morvo/downloadFile/我的作品.mp3',
+      '已下载完成，请在浏览器的下载内容中查看：我的作品.mp3',
+    ],
+    [
+      'android',
+      '/storage/emulated/0/Download/morvo/downloadFile/a.mp3',
+      '已下载完成，保存至：/storage/emulated/0/Download/morvo/downloadFile/a.mp3',
+    ],
+    [
+      'ios',
+      '/var/mobile/Documents/morvo/downloadFile/a.mp3',
+      '已下载完成，保存至：/var/mobile/Documents/morvo/downloadFile/a.mp3',
+    ],
+  ])('on %s names %s as the user finds it', (platform, path, tip) => {
+    expect(savedTip(platform, path)).toBe(tip);
+  });
+});
 
 describe('DownloadProgressDialog', () => {
   it('shows the percentage, redraws only per whole point and closes itself when done', async () => {

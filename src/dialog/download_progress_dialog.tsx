@@ -3,7 +3,7 @@ import { DownloadManager, nextStagingId, stagingPathFor } from '../config/downlo
 import { log } from '../config/logger';
 import { type UiPort, uiPort } from '../config/ui_host';
 import { appInfoPort } from '../platform/app_info';
-import { type FilesPort, filesPort } from '../platform/files';
+import { baseName, type FilesPort, filesPort } from '../platform/files';
 import { isHttpUrl } from '../platform/url_opener';
 import { ChangeNotifier, useListenable } from '../provider/change_notifier';
 import { stackOf } from '../provider/view_state_model';
@@ -41,6 +41,16 @@ export function partialPathFor(path: string): string {
 }
 
 export const CANCEL_REASON = '取消下载';
+
+/**
+ * The completion tip: where the user finds the file. The web build hands the file to the
+ * browser's downloads, so its own store's path would name nothing the user can open.
+ */
+export function savedTip(platform: string, savedPath: string): string {
+  return platform === 'web'
+    ? `已下载完成，请在浏览器的下载内容中查看：${baseName(savedPath)}`
+    : `已下载完成，保存至：${savedPath}`;
+}
 
 export interface DownloadDialogDeps {
   ui: UiPort;
@@ -149,7 +159,7 @@ export class DownloadProgressDialog extends ChangeNotifier {
     if (this.deps.platform() === 'android') {
       this.deps.notifyMediaUpdate(saved).catch((error: unknown) => log('媒体库更新失败', error));
     }
-    await showTipDialog(`已下载完成，保存至：${saved}`, {}, ui);
+    await showTipDialog(savedTip(this.deps.platform(), saved), {}, ui);
     return true;
   }
 

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonRange, IonToggle, type RangeCustomEvent } from '@ionic/react';
+import type { RangeCustomEvent } from '@ionic/core/components';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, chevronForward, remove } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useAppModel } from '../app_models';
@@ -16,6 +17,7 @@ import {
   SLIDER_MIN,
   sliderWhole,
 } from '../view_model/bgm_setting_model';
+import { Range, Toggle } from '../widgets/ion_controls';
 import { PageHeader } from '../widgets/page_header';
 import './bgm_page.css';
 
@@ -56,7 +58,7 @@ function SwitchRow({
 }) {
   return (
     <Row label={label}>
-      <IonToggle aria-label={label} checked={checked} onIonChange={(e) => onChange(e.detail.checked)} />
+      <Toggle aria-label={label} checked={checked} onIonChange={(e) => onChange(e.detail.checked)} />
     </Row>
   );
 }
@@ -100,7 +102,7 @@ function SliderRow({
   const [position, setPosition] = useState(() => Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, value)));
   return (
     <Row label={label}>
-      <IonRange
+      <Range
         className="bs-slider"
         aria-label={label}
         min={SLIDER_MIN}

@@ -73,6 +73,8 @@ beforeEach(() => {
   ui = new FakeUi();
   uiPort.set(ui);
   oneKey = new WebOneKeyLogin();
+  // The home screen's warm-up has set the SDK up.
+  void oneKey.setup('app-key', 'developer-default');
   oneKeyLoginPort.set(oneKey);
   weChat = new WebWeChat();
   weChat.answerDelayMs = 0;
@@ -151,8 +153,17 @@ describe('LoginPage', () => {
     expect(logs.join('\n')).not.toMatch(/demo-onekey|session-token/);
   });
 
-  it('says one-click is not supported when the check answered false', async () => {
-    oneKey.available = false;
+  it.each([
+    ['the check answered false', () => (oneKey.available = false)],
+    [
+      'the SDK was never set up',
+      () => {
+        oneKey = new WebOneKeyLogin();
+        oneKeyLoginPort.set(oneKey);
+      },
+    ],
+  ])('says one-click is not supported when %s', async (_case, arrange) => {
+    arrange();
     await openLogin();
     fireEvent.click(screen.getByText('本机号码一键登录'));
     expect(ui.toasts).toEqual(['当前网络环境不支持认证']);

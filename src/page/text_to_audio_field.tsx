@@ -1,18 +1,19 @@
 import {
-  type ChangeEvent,
   type CompositionEvent,
   type KeyboardEvent,
   memo,
   type SyntheticEvent,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
 import type { KeyboardPort } from '../platform/keyboard';
 import { useListenable } from '../provider/change_notifier';
 import type { VoiceCreateModel } from '../view_model/voice_create_model';
 import type { TextToAudioPageState } from './text_to_audio_page_state';
-import { counterColor, counterText } from './text_to_audio_rules';
+import { TextCounter } from './text_to_audio_counter';
 
 /** Scrolls `list` so that its item `index` stands in the middle of it. */
 function centre(list: HTMLElement, index: number, smooth: boolean): void {
@@ -80,7 +81,28 @@ export const PieceList = memo(function PieceList({ preview }: { preview: VoiceCr
 
 type FieldEvent = SyntheticEvent<HTMLTextAreaElement>;
 
-/** The text field and its counter: the only part of the editor a keystroke redraws. */
+/**
+ * Fits the field's height to its text. A longer text only grows the field (one layout, none forced
+ * while it still fits); only a shorter one that no longer overflows collapses it to measure, keeping
+ * its own scroll position.
+ */
+function fitHeight(field: HTMLTextAreaElement, shorter: boolean): void {
+  if (field.scrollHeight > field.clientHeight) {
+    const height = `${field.scrollHeight}px`;
+    if (field.style.height !== height) field.style.height = height;
+    return;
+  }
+  if (!shorter) return;
+  const scrollTop = field.scrollTop;
+  field.style.height = 'auto';
+  field.style.height = `${field.scrollHeight}px`;
+  field.scrollTop = scrollTop;
+}
+
+/**
+ * The text field and its counter. The field holds its own text while the user types (React does not
+ * redraw it per keystroke); a text the program changes, and a caret it asks for, are written to it.
+ */
 export const InputArea = memo(function InputArea({
   state,
   maxTextLength,
@@ -92,12 +114,31 @@ export const InputArea = memo(function InputArea({
   hidden: boolean;
   keyboard: KeyboardPort;
 }) {
-  // Every notify of the state or the model redraws the field: a caret request may come with it.
-  useListenable(state);
-  const model = useListenable(state.model);
+  const model = state.model;
+  // The field's first text only; later ones are written to it by `sync`, never through a redraw.
+  const [initialText] = useState(() => model.controller.text);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
-  const measuredText = useRef('');
-  const text = model.controller.text;
+  const measured = useRef<string | null>(null);
+  const hiddenRef = useRef(hidden);
+  hiddenRef.current = hidden;
+
+  /** Brings the field to the model's text and the requested caret; measures a changed text. */
+  const sync = useCallback(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    const text = model.controller.text;
+    if (field.value !== text) field.value = text;
+    const caret = state.caretRequest;
+    if (caret) {
+      state.caretRequest = null;
+      field.setSelectionRange(caret.start, caret.end);
+    }
+    // Measuring lays the page out: not while the preview hides the field.
+    const last = measured.current;
+    if (hiddenRef.current || last === text) return;
+    measured.current = text;
+    fitHeight(field, last !== null && text.length <= last.length);
+  }, [model, state]);
 
   useEffect(() => {
     const field = fieldRef.current;
@@ -110,39 +151,46 @@ export const InputArea = memo(function InputArea({
     };
   }, [state, keyboard]);
 
-  // Measuring lays the page out: only for a new text or a field shown again, so a redraw for the
-  // preview (which hides the field) does not hold up the request or the sound.
-  useLayoutEffect(() => {
+  // A keystroke is handled here alone: React's own change handling would cost about as much again
+  // per key as the rest of it. A "change" (the field left, a test's event) goes the same way.
+  useEffect(() => {
     const field = fieldRef.current;
-    if (!field || hidden) return;
-    const measured = measuredText.current;
-    measuredText.current = field.value;
-    if (field.value !== measured && field.value.length <= measured.length) {
-      // Only a text that got no longer can need a lower field. Measuring that collapses the field
-      // for a moment; its own scroll position must survive that.
-      const scrollTop = field.scrollTop;
-      field.style.height = 'auto';
-      field.style.height = `${field.scrollHeight}px`;
-      field.scrollTop = scrollTop;
-    } else if (field.scrollHeight > field.clientHeight) {
-      // A longer text only grows the field: one layout, and none forced while it still fits.
-      const height = `${field.scrollHeight}px`;
-      if (field.style.height !== height) field.style.height = height;
-    }
-  }, [text, hidden]);
+    if (!field) return;
+    const onInput = (e: Event) => {
+      e.stopPropagation();
+      state.onFieldInput(field.value, field.selectionStart, field.selectionEnd);
+      // The rule may have cut the text or set a caret after the model announced it.
+      sync();
+    };
+    field.addEventListener('input', onInput);
+    field.addEventListener('change', onInput);
+    return () => {
+      field.removeEventListener('input', onInput);
+      field.removeEventListener('change', onInput);
+    };
+  }, [state, sync]);
 
+  // The program's changes (drafts, pause marks, the input rule) and caret requests reach the field
+  // as they are announced.
   useLayoutEffect(() => {
-    const field = fieldRef.current;
-    const caret = state.caretRequest;
-    if (field && caret && field.value === model.controller.text) {
-      state.caretRequest = null;
-      field.setSelectionRange(caret.start, caret.end);
-    }
-  });
+    sync();
+    model.addListener(sync);
+    state.addListener(sync);
+    return () => {
+      model.removeListener(sync);
+      state.removeListener(sync);
+    };
+  }, [model, state, sync]);
 
+  // A field shown again is measured again.
   useLayoutEffect(() => {
-    if (hidden) fieldRef.current?.blur();
-  }, [hidden]);
+    if (hidden) {
+      fieldRef.current?.blur();
+      return;
+    }
+    measured.current = null;
+    sync();
+  }, [hidden, sync]);
 
   const selection = (e: FieldEvent) =>
     state.onSelection(e.currentTarget.selectionStart, e.currentTarget.selectionEnd);
@@ -162,18 +210,12 @@ export const InputArea = memo(function InputArea({
           placeholder="输入、粘贴需要配音的文字"
           enterKeyHint="done"
           rows={1}
-          value={text}
-          onChange={(e: ChangeEvent<HTMLTextAreaElement>) =>
-            state.onFieldInput(
-              e.currentTarget.value,
-              e.currentTarget.selectionStart,
-              e.currentTarget.selectionEnd,
-            )
-          }
+          defaultValue={initialText}
           onCompositionStart={() => state.onCompositionStart()}
-          onCompositionEnd={(e: CompositionEvent<HTMLTextAreaElement>) =>
-            state.onCompositionEnd(e.currentTarget.value, e.currentTarget.selectionEnd)
-          }
+          onCompositionEnd={(e: CompositionEvent<HTMLTextAreaElement>) => {
+            state.onCompositionEnd(e.currentTarget.value, e.currentTarget.selectionEnd);
+            sync();
+          }}
           onKeyDown={(e: KeyboardEvent<HTMLTextAreaElement>) => {
             // The keyboard's action key is "done": it closes the keyboard instead of adding a line.
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
@@ -185,9 +227,7 @@ export const InputArea = memo(function InputArea({
           onFocus={selection}
         />
       </div>
-      <div className="tta-counter" style={{ color: counterColor(model.textLength, maxTextLength) }}>
-        {counterText(model.textLength, maxTextLength)}
-      </div>
+      <TextCounter model={model} maxTextLength={maxTextLength} />
     </div>
   );
 });

@@ -41,6 +41,9 @@ const counted = vi.hoisted(
 vi.mock('./text_to_audio_field', async (original) =>
   counted(await original<typeof import('./text_to_audio_field')>(), ['InputArea', 'PieceList']),
 );
+vi.mock('./text_to_audio_counter', async (original) =>
+  counted(await original<typeof import('./text_to_audio_counter')>(), ['TextCounter']),
+);
 vi.mock('./text_to_audio_bars', async (original) =>
   counted(await original<typeof import('./text_to_audio_bars')>(), ['BottomControls', 'PauseBar']),
 );
@@ -110,14 +113,19 @@ function withText(text: string, more: Partial<TextToAudioConfig> = {}): TextToAu
 
 const flush = () => act(async () => {});
 
+/** The counter, found by its whole text (its label and figures are apart). */
+const counter = (text: string) =>
+  screen.getByText(
+    (_, element) => element?.classList.contains('tta-counter') === true && element.textContent === text,
+  );
+
 describe('the text and its counter', () => {
   it('counts without the pause marks, grey up to the limit and red above it', async () => {
     const { field, state } = setup({ config: withText('你好<1s>世界<0.5s>') });
     expect(field.value).toBe('你好<1s>世界<0.5s>');
-    const counter = screen.getByText('字数 4/5000');
-    expect(counter.style.color.toUpperCase()).toBe(COUNTER_GREY.toUpperCase());
+    expect(counter('字数 4/5000').style.color.toUpperCase()).toBe(COUNTER_GREY.toUpperCase());
     act(() => state.model.setText('字'.repeat(5001)));
-    expect(screen.getByText('字数 5001/5000').style.color.toUpperCase()).toBe(COUNTER_RED);
+    expect(counter('字数 5001/5000').style.color.toUpperCase()).toBe(COUNTER_RED);
   });
 
   it('drops what the user may not type and keeps pause marks set by the program', () => {
@@ -212,21 +220,21 @@ describe('what a keystroke redraws', () => {
       target: { value: text, selectionStart: text.length, selectionEnd: text.length },
     });
 
-  it('redraws the field and its counter only, whichever bar is shown', () => {
+  it('redraws nothing, whichever bar is shown, and the counter follows the text', () => {
     const { field, keyboard } = setup({ config: withText('你好') });
     for (const bar of ['BottomControls', 'PauseBar']) {
       const before = drawn();
       expect(before[bar]).toBeGreaterThan(0);
       type(field, `${field.value}世`);
       type(field, `${field.value}界`);
-      expect(drawn()).toEqual({ ...before, InputArea: before.InputArea + 2 });
-      expect(screen.getByText(`字数 ${field.value.length}/5000`)).toBeTruthy();
+      expect(drawn()).toEqual(before);
+      expect(counter(`字数 ${field.value.length}/5000`)).toBeTruthy();
       act(() => (keyboard as FakeKeyboard).show());
     }
   });
 
   it('leaves the piece list alone when the text changes under a running preview', () => {
-    const { preview, state } = setup({ config: withText('一。') });
+    const { preview, state, field } = setup({ config: withText('一。') });
     act(() => {
       preview.segments.push(new ConvertEntry(null, '一。'));
       preview.playing = true;
@@ -234,7 +242,9 @@ describe('what a keystroke redraws', () => {
     });
     const before = drawn();
     act(() => state.model.setText('二。'));
-    expect(drawn()).toEqual({ ...before, InputArea: before.InputArea + 1 });
+    // The hidden field still takes the text.
+    expect(drawn()).toEqual(before);
+    expect(field.value).toBe('二。');
   });
 
   it('redraws the tiles when what they show changes, in place too', () => {
@@ -393,7 +403,7 @@ describe('the tiles', () => {
     await flush();
     expect(state.model.config).toBe(other);
     expect(field.value).toBe('新的<1s>文字');
-    expect(screen.getByText('字数 4/5000')).toBeTruthy();
+    expect(counter('字数 4/5000')).toBeTruthy();
   });
 });
 

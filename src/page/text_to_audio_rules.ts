@@ -50,8 +50,15 @@ export function applyInputRule(before: string, after: string, caret: number = af
 export const COUNTER_GREY = '#999999';
 export const COUNTER_RED = '#FF2400';
 
+export const COUNTER_LABEL = '字数';
+
+/** The counter's figures, after its label. */
+export function counterFigures(count: number, max: number): string {
+  return `${count}/${max}`;
+}
+
 export function counterText(count: number, max: number): string {
-  return `字数 ${count}/${max}`;
+  return `${COUNTER_LABEL} ${counterFigures(count, max)}`;
 }
 
 /** Red once the text is longer than allowed; nothing is blocked by it. */

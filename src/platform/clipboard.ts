@@ -4,7 +4,7 @@ import { portHolder } from './port_holder';
 
 /** The system clipboard, plain text only. Both calls fail when the clipboard cannot be reached. */
 export interface ClipboardPort {
-  /** The clipboard's text; null when it holds no text (an image, or nothing at all). */
+  /** The clipboard's text; null when it holds no text (an image, an empty text, or nothing at all). */
   readText(): Promise<string | null>;
   writeText(text: string): Promise<void>;
 }
@@ -13,7 +13,7 @@ export class CapacitorClipboard implements ClipboardPort {
   async readText(): Promise<string | null> {
     const { value, type } = await Clipboard.read();
     if (type && !type.startsWith('text/')) return null;
-    return typeof value === 'string' ? value : null;
+    return typeof value === 'string' && value !== '' ? value : null;
   }
 
   async writeText(text: string): Promise<void> {
@@ -26,7 +26,8 @@ export class WebClipboard implements ClipboardPort {
   async readText(): Promise<string | null> {
     const clipboard = globalThis.navigator?.clipboard;
     if (!clipboard?.readText) throw new Error('clipboard not available');
-    return clipboard.readText();
+    // A picture, or nothing, reads as the empty text.
+    return (await clipboard.readText()) || null;
   }
 
   async writeText(text: string): Promise<void> {
@@ -44,8 +45,9 @@ export class FakeClipboard implements ClipboardPort {
   constructor(public text: string | null = null) {}
 
   async readText(): Promise<string | null> {
-    if (this.failRead) throw new Error('clipboard read refused');
-    return this.text;
+    // As the browser refuses a page without the permission.
+    if (this.failRead) throw new DOMException('Read permission denied.', 'NotAllowedError');
+    return this.text || null;
   }
 
   async writeText(text: string): Promise<void> {

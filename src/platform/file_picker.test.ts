@@ -12,7 +12,7 @@ vi.mock('@capawesome/capacitor-file-picker', () => ({
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => plugin.native } }));
 
 const { CapacitorFilePicker } = await import('./file_picker');
-const { MemoryFiles } = await import('./files');
+const { fileUrl, MemoryFiles } = await import('./files');
 
 let files: InstanceType<typeof MemoryFiles>;
 
@@ -44,9 +44,10 @@ describe('CapacitorFilePicker', () => {
     });
     const picked = await new CapacitorFilePicker(() => files).pickAudio();
     expect(picked?.path).toMatch(/^\/tmp\/picked\/\d+\/_up\.mp3$/);
+    // iOS's FileManager copies to file URLs only; the name is percent-encoded for URL(string:).
     expect(plugin.copyFile).toHaveBeenCalledWith({
       from: 'content://media/1',
-      to: picked?.path,
+      to: fileUrl(picked?.path ?? ''),
       overwrite: true,
     });
   });

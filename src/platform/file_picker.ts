@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { FilePicker, type PickedFile } from '@capawesome/capacitor-file-picker';
-import { type FilesPort, filesPort, joinPath } from './files';
+import { type FilesPort, filesPort, fileUrl, joinPath } from './files';
 import { portHolder } from './port_holder';
 
 /** A picked file, copied where the files port can read it. */
@@ -58,7 +58,8 @@ export class CapacitorFilePicker implements FilePickerPort {
     if (picked.blob) {
       await files.writeBytes(target, new Uint8Array(await picked.blob.arrayBuffer()));
     } else if (picked.path && Capacitor.isNativePlatform()) {
-      await FilePicker.copyFile({ from: picked.path, to: target, overwrite: true });
+      // The plugin takes both ends as URLs: iOS copies between file URLs only (FilePicker.swift, CopyFileOptions.swift).
+      await FilePicker.copyFile({ from: picked.path, to: fileUrl(target), overwrite: true });
     } else {
       throw new Error('picked file has no data');
     }
@@ -66,16 +67,37 @@ export class CapacitorFilePicker implements FilePickerPort {
   }
 }
 
-/** Answers with `next` (null = the user cancelled); `fail` makes the pick throw. */
+/** A file as the user picks it in the system's picker. */
+export interface OfferedFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * Answers with `next` (null = the user cancelled); `fail` makes the pick throw. With `offer`, the
+ * user picks that file and it is copied into the temporary folder of `files`, as the real picker does.
+ */
 export class FakeFilePicker implements FilePickerPort {
   picks = 0;
   fail = false;
+  private offered: { files: FilesPort; file: OfferedFile } | null = null;
   constructor(public next: PickedAudio | null = null) {}
+
+  /** The next pick takes `file` (or is cancelled, for null). */
+  offer(files: FilesPort, file: OfferedFile | null): void {
+    this.offered = file ? { files, file } : null;
+    if (!file) this.next = null;
+  }
 
   async pickAudio(): Promise<PickedAudio | null> {
     this.picks++;
     if (this.fail) throw new Error('picker failed');
-    return this.next;
+    if (!this.offered) return this.next;
+    const { files, file } = this.offered;
+    this.offered = null;
+    const target = await pickedTarget(files, file.name);
+    await files.writeBytes(target, file.bytes);
+    return { name: file.name, path: target };
   }
 }
 

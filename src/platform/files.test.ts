@@ -62,7 +62,7 @@ describe('the web build keeps written Blobs at hand', () => {
     expect(await files.readBlob('/CACHE/1_0.mp3')).toBe(piece);
 
     await files.writeBytes('/CACHE/1_0.mp3', new Uint8Array([1]));
-    expect(files.blobAtHand('/CACHE/1_0.mp3')).toBeNull();
+    expect(files.blobAtHand('/CACHE/1_0.mp3')).not.toBe(piece);
     expect(await files.readBytes('/CACHE/1_0.mp3')).toEqual(new Uint8Array([1]));
 
     await files.writeBlob('/CACHE/a.download', piece);

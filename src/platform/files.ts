@@ -21,7 +21,7 @@ export interface FilesPort {
   exists(path: string): Promise<boolean>;
   stat(path: string): Promise<FileStat | null>;
   mkdirs(path: string): Promise<void>;
-  /** Names of the entries of a folder (not paths); [] when it does not exist. */
+  /** Names of the entries of a folder (not paths), files and folders alike; [] when it does not exist. */
   list(path: string): Promise<string[]>;
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
@@ -34,8 +34,9 @@ export interface FilesPort {
   readBlob(path: string): Promise<Blob>;
   /** The Blob of a file this port wrote and still holds (the web build), without reading; else null. */
   blobAtHand(path: string): Blob | null;
-  /** Deletes a file; no error when it is missing. */
+  /** Deletes a file, or a folder that is empty; no error when it is missing or a folder still holds entries. */
   remove(path: string): Promise<void>;
+  /** Moves a file, replacing a file at `to`. */
   rename(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   /** A URL an <audio> element or <img> can load for a local file. */
@@ -115,6 +116,15 @@ const NATIVE_DIRS: Record<FolderKind, Directory> = {
   externalStorage: Directory.External,
 };
 
+/** The web store keeps no entry for its root folders ("/CACHE"), so they are named by directory. */
+function webRootOf(path: string): Directory | null {
+  const trimmed = path.replace(/\/+$/, '');
+  for (const [kind, root] of Object.entries(WEB_ROOTS)) {
+    if (root === trimmed) return NATIVE_DIRS[kind as FolderKind];
+  }
+  return null;
+}
+
 /** How many bytes of written Blobs the web build keeps at hand, so a file just written is read without the store. */
 const HELD_BYTES = 8 * 1024 * 1024;
 
@@ -142,6 +152,7 @@ export class CapacitorFiles implements FilesPort {
     return (await this.stat(path)) !== null;
   }
   async stat(path: string): Promise<FileStat | null> {
+    if (!Capacitor.isNativePlatform() && webRootOf(path)) return { size: 0, isDirectory: true, mtime: 0 };
     try {
       const s = await Filesystem.stat({ path: this.p(path) });
       return { size: s.size, isDirectory: s.type === 'directory', mtime: s.mtime };
@@ -163,8 +174,12 @@ export class CapacitorFiles implements FilesPort {
     }
   }
   async list(path: string): Promise<string[]> {
+    const root = Capacitor.isNativePlatform() ? null : webRootOf(path);
     try {
-      const { files } = await Filesystem.readdir({ path: this.p(path) });
+      // The web store answers "Folder does not exist." for a root named by path.
+      const { files } = await Filesystem.readdir(
+        root ? { directory: root, path: '' } : { path: this.p(path) },
+      );
       return files.map((f) => f.name);
     } catch {
       return [];
@@ -180,15 +195,27 @@ export class CapacitorFiles implements FilesPort {
     return typeof data === 'string' ? data : await data.text();
   }
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    if (!Capacitor.isNativePlatform()) {
+      // Kept as a Blob: the web store counts a base64 text's characters as the file's size.
+      await this.writeBlob(path, new Blob([data as BlobPart]));
+      return;
+    }
     this.forget(path);
     await Filesystem.writeFile({ path: this.p(path), data: toBase64(data), recursive: true });
   }
   async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    if (!Capacitor.isNativePlatform()) {
+      // The web store cannot append to a Blob: write the joined file instead.
+      const old = (await this.exists(path)) ? await this.readBlob(path) : new Blob([]);
+      await this.writeBlob(path, new Blob([old, data as BlobPart]));
+      return;
+    }
     this.forget(path);
     await Filesystem.appendFile({ path: this.p(path), data: toBase64(data) });
   }
   async writeText(path: string, text: string): Promise<void> {
     this.forget(path);
+    await this.webParent(path);
     await Filesystem.writeFile({ path: this.p(path), data: text, encoding: Encoding.UTF8, recursive: true });
   }
   async writeBlob(path: string, data: Blob): Promise<void> {
@@ -198,6 +225,7 @@ export class CapacitorFiles implements FilesPort {
       return;
     }
     this.forget(path);
+    await this.webParent(path);
     await Filesystem.writeFile({ path, data, recursive: true });
     this.hold(path, data);
   }
@@ -229,12 +257,14 @@ export class CapacitorFiles implements FilesPort {
     this.forget(to);
     // The phone's rename replaces the target in one step; the web store refuses an existing target.
     if (!Capacitor.isNativePlatform() && (await this.exists(to))) await this.remove(to);
-    await Filesystem.rename({ from: this.p(from), to: this.p(to) });
+    if (this.intoWebRoot(to)) await this.webCopy(from, to, true);
+    else await Filesystem.rename({ from: this.p(from), to: this.p(to) });
     if (moved) this.hold(to, moved);
   }
   async copy(from: string, to: string): Promise<void> {
     this.forget(to);
-    await Filesystem.copy({ from: this.p(from), to: this.p(to) });
+    if (this.intoWebRoot(to)) await this.webCopy(from, to, false);
+    else await Filesystem.copy({ from: this.p(from), to: this.p(to) });
   }
   async playableUrl(path: string): Promise<string> {
     if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(fileUrl(path));
@@ -243,6 +273,27 @@ export class CapacitorFiles implements FilesPort {
     const url = URL.createObjectURL(asMp3(await this.readBlob(path)));
     this.blobUrls.set(path, url);
     return url;
+  }
+  /**
+   * The web store's recursive write makes missing folders without their root ("/a" for
+   * "/DOCUMENTS/a"), so the folder would not list the file: make them here first.
+   */
+  private async webParent(path: string): Promise<void> {
+    if (!Capacitor.isNativePlatform()) await this.mkdirs(dirName(path));
+  }
+  private intoWebRoot(to: string): boolean {
+    return !Capacitor.isNativePlatform() && webRootOf(dirName(to)) !== null;
+  }
+  /** The web store's rename and copy look for the target's folder entry, which a root lacks. */
+  private async webCopy(from: string, to: string, move: boolean): Promise<void> {
+    const { type } = await Filesystem.stat({ path: from });
+    if (type === 'directory') throw new Error('Cannot move a directory into a root folder');
+    const { data } = await Filesystem.readFile({ path: from });
+    // A text is stored as it is given either way; the encoding only spares the base64 check.
+    await Filesystem.writeFile(
+      typeof data === 'string' ? { path: to, data, encoding: Encoding.UTF8 } : { path: to, data },
+    );
+    if (move) await Filesystem.deleteFile({ path: from });
   }
   private hold(path: string, data: Blob): void {
     if (data.size > HELD_BYTES) return;
@@ -268,7 +319,10 @@ export class CapacitorFiles implements FilesPort {
   }
 }
 
-/** In-memory files for tests, with failure switches. */
+/**
+ * In-memory files for tests, with failure switches. Errors and edge cases follow the web build's
+ * store, the strictest of the platforms (see the files contract table).
+ */
 export class MemoryFiles implements FilesPort {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(['/']);
@@ -282,6 +336,21 @@ export class MemoryFiles implements FilesPort {
   failFolder = false;
   /** Hands out written files as Blobs at once, as the web build does. */
   holdWritten = false;
+  /**
+   * A Blob takes a while to read, yet the browser's store commits changes in the order they were
+   * asked for: a change asked for after a Blob write waits for it.
+   */
+  private blobWrites: Promise<unknown> = Promise.resolve();
+  private blobsPending = 0;
+  /** Set while a Blob write, its turn come, hands its bytes to `writeBytes` (which tests may replace). */
+  private fromBlobWrite = false;
+
+  /** Resolves once the Blob writes asked for so far have landed; at once when there are none. */
+  private async afterBlobWrites(): Promise<void> {
+    const own = this.fromBlobWrite;
+    this.fromBlobWrite = false;
+    if (!own && this.blobsPending > 0) await this.blobWrites;
+  }
 
   async folder(kind: FolderKind): Promise<string | null> {
     if (this.failFolder) throw new Error('no folder');
@@ -316,29 +385,49 @@ export class MemoryFiles implements FilesPort {
   }
   async readBytes(path: string): Promise<Uint8Array> {
     const f = this.files.get(path);
-    if (!f) throw new Error(`no such file: ${path}`);
+    if (!f) throw new Error('File does not exist.');
     return f;
   }
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readBytes(path));
   }
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await this.afterBlobWrites();
+    await this.writeNow(path, data);
+  }
+  private async writeNow(path: string, data: Uint8Array): Promise<void> {
     if (this.failWrites) throw new Error('write failed');
+    if (this.dirs.has(path)) throw new Error('The supplied path is a directory.');
     await this.mkdirs(dirName(path));
     this.files.set(path, data);
   }
   async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    await this.afterBlobWrites();
     const old = this.files.get(path) ?? new Uint8Array();
     const next = new Uint8Array(old.length + data.length);
     next.set(old);
     next.set(data, old.length);
-    await this.writeBytes(path, next);
+    await this.writeNow(path, next);
   }
   async writeText(path: string, text: string): Promise<void> {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
-  async writeBlob(path: string, data: Blob): Promise<void> {
-    await this.writeBytes(path, new Uint8Array(await data.arrayBuffer()));
+  writeBlob(path: string, data: Blob): Promise<void> {
+    this.blobsPending++;
+    const earlier = this.blobWrites;
+    const write = (async () => {
+      try {
+        const bytes = new Uint8Array(await data.arrayBuffer());
+        await earlier;
+        this.fromBlobWrite = true;
+        await this.writeBytes(path, bytes);
+      } finally {
+        this.fromBlobWrite = false;
+        this.blobsPending--;
+      }
+    })();
+    this.blobWrites = write.catch(() => undefined);
+    return write;
   }
   async readBlob(path: string): Promise<Blob> {
     return new Blob([(await this.readBytes(path)) as BlobPart]);
@@ -348,13 +437,16 @@ export class MemoryFiles implements FilesPort {
     return f ? new Blob([f as BlobPart]) : null;
   }
   async remove(path: string): Promise<void> {
+    await this.afterBlobWrites();
     this.files.delete(path);
+    if (this.dirs.has(path) && path !== '/' && (await this.list(path)).length === 0) this.dirs.delete(path);
   }
   async rename(from: string, to: string): Promise<void> {
+    await this.afterBlobWrites();
     const f = this.files.get(from);
-    if (!f) throw new Error(`no such file: ${from}`);
+    if (!f) throw new Error('Entry does not exist.');
+    await this.writeNow(to, f);
     this.files.delete(from);
-    await this.writeBytes(to, f);
   }
   async copy(from: string, to: string): Promise<void> {
     await this.writeBytes(to, await this.readBytes(from));

@@ -2,7 +2,7 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { getRequestErrorMessage, Http, RequestError } from '../config/api';
 import { serviceAdapter } from '../config/voice_api';
-import { nativeHttpAdapter, type NativeRequest } from './native_http';
+import { nativeHttpAdapter, type NativeRequest, wireFileName } from './native_http';
 
 type Answer = Partial<HttpResponse> | Error | (() => Promise<HttpResponse>);
 
@@ -81,6 +81,38 @@ describe('the phone transport', () => {
     expect(new Uint8Array(response.data as ArrayBuffer)).toEqual(bytes);
   });
 
+  it.each([
+    ['a POST without data', (h: ReturnType<typeof phoneClient>['http']) => h.post('config/info'), false],
+    ['a GET', (h: ReturnType<typeof phoneClient>['http']) => h.get('api/music/list'), false],
+    ['a JSON POST', (h: ReturnType<typeof phoneClient>['http']) => h.post('api/auth/login', { a: 1 }), true],
+  ] as const)('sends a Content-Type only with a body: %s', async (_n, send, typed) => {
+    // Both native sides send every header they are given, body or not.
+    const { http, sent } = phoneClient({
+      headers: { 'content-type': 'application/json' },
+      data: { code: 0 },
+    });
+    await send(http);
+    const names = Object.keys(sent[0].headers ?? {}).map((k) => k.toLowerCase());
+    expect(names.includes('content-type')).toBe(typed);
+    expect(sent[0].data !== undefined).toBe(typed);
+  });
+
+  it.each([
+    ['Android: the error stream as text', 'text/plain', '合成失败：服务繁忙'],
+    ['iOS: the error body as base64', 'text/plain', btoa('Internal Server Error')],
+    ['an HTML error page', 'text/html', '<h1>502</h1>'],
+  ])('a bytes request answered with an error status is a bad response: %s', async (_n, type, data) => {
+    const { http } = phoneClient({ status: 500, headers: { 'content-type': type }, data });
+    const error = await failure(
+      http.post(
+        'api/voice/createForData',
+        { text: '你好' },
+        { responseType: 'arraybuffer', extra: { skip: true } },
+      ),
+    );
+    expect(error.kind).toBe('badResponse');
+  });
+
   it('sends the generate form as fields and a base64 file with a multipart boundary', async () => {
     const { http, sent } = phoneClient({
       headers: { 'content-type': 'application/json' },
@@ -122,5 +154,23 @@ describe('the phone transport', () => {
     const pending = failure(http.post('api/works/edit', {}, { signal: cancel.signal }));
     cancel.abort();
     expect((await pending).kind).toBe('cancel');
+  });
+});
+
+describe('the multipart file name', () => {
+  /** What Android's DataOutputStream.writeBytes puts on the wire: each char's low byte. */
+  const androidWire = (name: string) => Uint8Array.from(name, (c) => c.charCodeAt(0) & 0xff);
+  const utf8 = (name: string) => new TextEncoder().encode(name);
+
+  it.each([
+    ['android', '夜曲 (钢琴).mp3'],
+    ['android', 'bgm_3.mp3'],
+    ['android', 'café.mp3'],
+  ])('reaches the wire as UTF-8 on %s: %s', (platform, name) => {
+    expect(androidWire(wireFileName(name, platform))).toEqual(utf8(name));
+  });
+
+  it.each(['ios', 'web'])('is handed over as it is on %s, whose native side writes UTF-8', (platform) => {
+    expect(wireFileName('夜曲.mp3', platform)).toBe('夜曲.mp3');
   });
 });

@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -20,8 +20,19 @@ interface FormEntry {
   fileName?: string;
 }
 
+/**
+ * A multipart file name as `platform`'s native side must be handed it for its UTF-8 bytes to reach
+ * the wire. Android writes the name with DataOutputStream.writeBytes, which keeps only the low byte
+ * of each char (CapacitorHttpUrlConnection.writeFormDataRequestBody in @capacitor/android), so it
+ * gets the UTF-8 bytes one per char; iOS writes the name as UTF-8 itself.
+ */
+export function wireFileName(name: string, platform: string): string {
+  if (platform !== 'android') return name;
+  return Array.from(new TextEncoder().encode(name), (b) => String.fromCharCode(b)).join('');
+}
+
 /** A form as the native side takes it: text fields, and files as base64 with their names and types. */
-export async function formEntries(form: FormData): Promise<FormEntry[]> {
+export async function formEntries(form: FormData, platform = Capacitor.getPlatform()): Promise<FormEntry[]> {
   const entries: FormEntry[] = [];
   for (const [key, value] of form.entries()) {
     if (typeof value === 'string') {
@@ -32,7 +43,7 @@ export async function formEntries(form: FormData): Promise<FormEntry[]> {
         value: toBase64(new Uint8Array(await value.arrayBuffer())),
         type: 'base64File',
         contentType: value.type || 'application/octet-stream',
-        fileName: value.name,
+        fileName: wireFileName(value.name, platform),
       });
     }
   }
@@ -76,6 +87,9 @@ export async function nativeOptions(config: InternalAxiosRequestConfig): Promise
     options.dataType = 'formData';
   } else if (data !== undefined && data !== null) {
     options.data = data;
+  } else {
+    // Both native sides send every header they are given; a type without a body is refused by a strict service.
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
   }
   return options;
 }
@@ -83,6 +97,8 @@ export async function nativeOptions(config: InternalAxiosRequestConfig): Promise
 /** The answer's body as axios would hand it over: bytes for "arraybuffer", else text or decoded JSON. */
 export function responseBody(config: InternalAxiosRequestConfig, response: HttpResponse): unknown {
   const data: unknown = response.data;
+  // An error answer is no payload: Android reads its stream as text, iOS hands it as base64; either is left as it came.
+  if (response.status < 200 || response.status >= 300) return data;
   if (config.responseType === 'arraybuffer') {
     // A JSON answer arrives decoded whatever was asked for.
     if (typeof data !== 'string') return new TextEncoder().encode(JSON.stringify(data ?? null)).buffer;

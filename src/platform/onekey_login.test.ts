@@ -35,6 +35,7 @@ describe('initVerify (the one-click warm-up)', () => {
 describe('WebOneKeyLogin', () => {
   it('answers a login with the demo token unless told otherwise', async () => {
     const sdk = new WebOneKeyLogin();
+    await sdk.setup('app-key', 'developer-default');
     const events: unknown[] = [];
     const remove = sdk.addLoginListener((e) => events.push(e));
     await sdk.loginAuth(true);

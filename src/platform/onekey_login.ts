@@ -147,11 +147,16 @@ export class NativeOneKeyLogin implements OneKeyLoginPort {
   }
 }
 
+/** What the stand-in answers a pre-fetch before the SDK was set up. */
+export const ONE_KEY_NOT_SET_UP = -1;
+
 /**
  * The browser's stand-in (and the tests' fake): no carrier, so tests set whether one-click is
  * available and which event a login reports; by default a login succeeds with the demo token.
+ * Like the SDK, it answers "not available" until it has been set up.
  */
 export class WebOneKeyLogin implements OneKeyLoginPort {
+  /** Whether one-click is possible once the SDK is set up. */
   available = true;
   /** Whether `loginAuth` reports `nextEvent` by itself; tests that want to emit events switch it off. */
   autoReport = true;
@@ -173,10 +178,11 @@ export class WebOneKeyLogin implements OneKeyLoginPort {
     this.debug = debug;
   }
   async checkVerifyEnable(): Promise<{ result: boolean }> {
-    return { result: this.available };
+    return { result: this.setupWith !== null && this.available };
   }
   async preLogin(): Promise<{ code: number; message: string }> {
     this.preLoginCalls++;
+    if (this.setupWith === null) return { code: ONE_KEY_NOT_SET_UP, message: 'sdk not set up' };
     return { code: 7000, message: 'preLogin success' };
   }
   async setCustomAuthorizationView(portrait: OneKeyAuthConfig): Promise<void> {
@@ -184,6 +190,7 @@ export class WebOneKeyLogin implements OneKeyLoginPort {
   }
   async loginAuth(_autoDismiss: boolean): Promise<void> {
     this.loginCalls++;
+    if (this.setupWith === null) throw new Error('one-click SDK not set up');
     if (this.autoReport) {
       const event = { ...this.nextEvent };
       setTimeout(() => this.emitLogin(event), 0);

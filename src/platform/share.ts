@@ -18,7 +18,8 @@ export class FakeShare implements SharePort {
   readonly shared: string[] = [];
   fail = false;
   async shareText(text: string): Promise<void> {
-    if (this.fail) throw new Error('share unavailable');
+    // What the plugin answers where the system has no share sheet.
+    if (this.fail) throw new Error('Share API not available in this browser');
     this.shared.push(text);
   }
 }

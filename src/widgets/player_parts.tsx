@@ -1,6 +1,7 @@
-import { IonRange, type RangeCustomEvent } from '@ionic/react';
+import type { RangeCustomEvent } from '@ionic/core/components';
 import { sliderValue } from '../view_model/sample_play_model';
 import './common_widgets.css';
+import { Range } from './ion_controls';
 
 export interface SeekSliderProps {
   className: string;
@@ -13,7 +14,7 @@ export interface SeekSliderProps {
 /** The "播放进度" slider of a player row. */
 export function SeekSlider({ className, position, duration, onSeek }: SeekSliderProps) {
   return (
-    <IonRange
+    <Range
       className={className}
       aria-label="播放进度"
       min={0}

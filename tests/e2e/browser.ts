@@ -151,3 +151,13 @@ export const topIs = (page: Page, name: string, timeout = 30000) =>
   });
 
 export const screenOf = (page: Page, route: string) => page.locator(`.nav-page[data-route="${route}"]`);
+
+/**
+ * Waits until the home screen's warm-up has set the one-click stand-in up: until then it answers
+ * "not available", as the carrier SDK does.
+ */
+export async function oneKeyReady(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as { __oneKey?: { setupWith: unknown } }).__oneKey?.setupWith),
+  );
+}

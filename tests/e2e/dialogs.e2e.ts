@@ -12,7 +12,8 @@ interface AppHooks {
 }
 
 const TITLE = '夜/曲';
-const SAVED = '/DOCUMENTS/morvo/downloadFile/夜_曲.mp3';
+// The tip names the file as the browser's downloads list it.
+const SAVED = '夜_曲.mp3';
 
 async function post(
   path: string,
@@ -77,7 +78,7 @@ function topRoute(page: Page): Promise<string> {
 }
 
 describe('the download flow and its dialogs', () => {
-  it('saves the work under its safe title, tells the path and hands the file to the browser', async () => {
+  it('saves the work under its safe title, names it in the tip and hands the file to the browser', async () => {
     const { page, close } = await openWork();
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
@@ -86,7 +87,7 @@ describe('the download flow and its dialogs', () => {
     // The browser's download starts with the completed transfer, while the tip is still open.
     expect((await download).suggestedFilename()).toBe('夜_曲.mp3');
     const tip = page.getByRole('dialog').filter({ hasText: '温馨提示' });
-    await tip.getByText(`已下载完成，保存至：${SAVED}`).waitFor();
+    await tip.getByText(`已下载完成，请在浏览器的下载内容中查看：${SAVED}`).waitFor();
     expect(await tip.getByRole('button').allTextContents()).toEqual(['取消', '确定']);
     await tip.getByRole('button', { name: '确定' }).click();
     expect(await page.getByRole('dialog').count()).toBe(0);

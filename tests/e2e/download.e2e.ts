@@ -42,9 +42,11 @@ describe('web downloads', () => {
     // The browser's download starts as soon as the transfer completes, before the tip is closed.
     const download = page.waitForEvent('download', { timeout: 60000 });
     await page.getByRole('button', { name: '导出mp3文件' }).click();
-    const tip = page.getByRole('dialog').filter({ hasText: '已下载完成，保存至：' });
+    // The tip names what the user finds in the browser's downloads, not the app's own store.
+    const tip = page.getByRole('dialog').filter({ hasText: '已下载完成' });
     await tip.waitFor({ timeout: 60000 });
-    expect(await tip.textContent()).toContain(`/DOCUMENTS/morvo/downloadFile/${TITLE}.mp3`);
+    expect(await tip.textContent()).toContain(`请在浏览器的下载内容中查看：${TITLE}.mp3`);
+    expect(await tip.textContent()).not.toContain('/DOCUMENTS');
 
     // The app's file store holds the Blob itself, not a base64 text.
     const stored = await page.evaluate(async (path) => {

@@ -242,6 +242,35 @@ describe('the editor', () => {
     expect(await height()).toBe(oneLine);
     await context.close();
   });
+  it('keeps a composition as the keyboard writes it, then the rule, the caret after a pause and the counter', async () => {
+    const { context, page } = await openPhone({ haveLoaded: true });
+    await openEditor(page);
+    const view = editor(page);
+    const field = view.getByRole('textbox', { name: '配音文字' });
+    const counter = view.locator('.tta-counter');
+    await field.focus();
+    await page.keyboard.insertText('你好');
+    const cdp = await context.newCDPSession(page);
+    // A composition in progress is left as the keyboard has it, marks included.
+    await cdp.send('Input.imeSetComposition', { text: 'shi#', selectionStart: 4, selectionEnd: 4 });
+    expect(await field.inputValue()).toBe('你好shi#');
+    await cdp.send('Input.insertText', { text: '世#' });
+    expect(await field.inputValue()).toBe('你好世');
+    expect(await counter.textContent()).toBe('字数 3/5000');
+    await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
+    await view.getByRole('button', { name: '停顿 0.5s' }).click();
+    await expect.poll(() => field.inputValue()).toBe('你<0.5s>好世');
+    await page.keyboard.insertText('们');
+    expect(await field.inputValue()).toBe('你<0.5s>们好世');
+    expect(await field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+      8, 8,
+    ]);
+    expect(await counter.textContent()).toBe('字数 4/5000');
+    await page.keyboard.press('Backspace');
+    expect(await field.inputValue()).toBe('你<0.5s>好世');
+    await expect.poll(() => counter.textContent()).toBe('字数 3/5000');
+    await context.close();
+  });
 
   it('the home icon closes each of two editors as soon as it agrees and stops at one that stays', async () => {
     await control('reset');

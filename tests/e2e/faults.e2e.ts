@@ -273,4 +273,31 @@ describe('a screen whose code does not load', () => {
     await topIs(page, '/home');
     await context.close();
   });
+  it('is asked for again on each new open: one retry, then its failure', async () => {
+    const { context, page } = await openPhone({ haveLoaded: true });
+    await topIs(page, '/home');
+    let blocked = true;
+    let asked = 0;
+    await page.route(/\/assets\/anchor_list_page-[^/?]*\.js(\?.*)?$/, (route) => {
+      asked++;
+      return blocked ? route.abort('connectionreset') : route.continue();
+    });
+    const screen = screenOf(page, '/anchorList');
+    const failed = screen.getByRole('alert').filter({ hasText: '页面出错了' });
+    for (const [open, total] of [
+      [1, 2],
+      [2, 4],
+    ]) {
+      await push(page, '/anchorList');
+      await failed.waitFor();
+      expect(asked, `open ${open}`).toBe(total);
+      await screen.getByRole('button', { name: '返回' }).first().click();
+      await topIs(page, '/home');
+    }
+    blocked = false;
+    await push(page, '/anchorList');
+    await screen.locator('.anchor-row').first().waitFor();
+    expect(asked).toBe(5);
+    await context.close();
+  });
 });

@@ -140,9 +140,9 @@ describe('anchor list and generate road', () => {
 
     const download = page.waitForEvent('download');
     await success.getByRole('button', { name: '导出mp3文件' }).click();
-    const tip = page.getByRole('dialog').filter({ hasText: '已下载完成，保存至：' });
+    const tip = page.getByRole('dialog').filter({ hasText: '已下载完成' });
     await tip.waitFor({ timeout: 30000 });
-    expect(await tip.textContent()).toContain(`/morvo/downloadFile/${TITLE}.mp3`);
+    expect(await tip.textContent()).toContain(`请在浏览器的下载内容中查看：${TITLE}.mp3`);
     // The web build hands the saved file to the browser once the tip is closed.
     await tip.getByRole('button', { name: '确定' }).click();
     expect((await download).suggestedFilename()).toBe(`${TITLE}.mp3`);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, control, openPhone } from './browser';
+import { baseUrl, closeBrowser, control, oneKeyReady, openPhone } from './browser';
 import review from './review_account.json';
 
 afterAll(closeBrowser);
@@ -41,10 +41,15 @@ async function pushRoute(page: Page, name: string, args?: unknown): Promise<void
   await waitForTop(page, name);
 }
 
+interface OneKeyWindow {
+  __oneKey?: { setupWith: unknown; nextEvent: unknown };
+}
+
 async function openHome() {
   const phone = await openPhone({ haveLoaded: true });
   await waitForTop(phone.page, '/home');
   await phone.page.locator('.sample-row').first().waitFor();
+  await oneKeyReady(phone.page);
   return phone;
 }
 
@@ -218,7 +223,8 @@ describe('login', () => {
     await pushRoute(page, '/login');
     const nextEvent = (event: { code: number; message: string }) =>
       page.evaluate((e) => {
-        const oneKey = (window as unknown as { __oneKey: { nextEvent: unknown } }).__oneKey;
+        const oneKey = (window as unknown as OneKeyWindow).__oneKey;
+        if (!oneKey) throw new Error('no one-click stand-in');
         oneKey.nextEvent = { ...e, operator: 'CM' };
       }, event);
 
@@ -233,6 +239,20 @@ describe('login', () => {
     await page.getByText('一键登录验证失败，请使用其他方式登录').waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await waitForTop(page, '/login');
+    expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe('pending');
+    await context.close();
+  });
+
+  it('after the privacy question was refused, one-click is not offered: the tap says so and opens nothing', async () => {
+    const { context, page } = await openPhone({ haveLoaded: true, showProtocol: true });
+    await waitForTop(page, '/home');
+    await page.getByRole('button', { name: '暂不使用' }).click();
+    await page.waitForFunction(() => (window as unknown as OneKeyWindow).__oneKey !== undefined);
+    await pushRoute(page, '/login');
+    await page.getByText('本机号码一键登录').click();
+    await page.getByText('当前网络环境不支持认证').waitFor();
+    expect(await topName(page)).toBe('/login');
+    expect(await page.evaluate(() => (window as unknown as OneKeyWindow).__oneKey?.setupWith)).toBeNull();
     expect(await page.evaluate(() => (window as unknown as AppWindow).__result)).toBe('pending');
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, openPhone } from './browser';
+import { baseUrl, closeBrowser, oneKeyReady, openPhone } from './browser';
 
 afterAll(closeBrowser);
 
@@ -145,6 +145,7 @@ describe('works and drafts screen', () => {
     await context.addInitScript(() => window.localStorage.setItem('CapacitorStorage.showProtocol', 'false'));
     await page.goto(baseUrl());
     await topIs(page, '/home');
+    await oneKeyReady(page);
     await push(page, '/login');
     await page.getByText('本机号码一键登录').click();
     await topIs(page, '/home');
@@ -200,6 +201,7 @@ describe('works and drafts screen', () => {
     await context.addInitScript(() => window.localStorage.setItem('CapacitorStorage.showProtocol', 'false'));
     await page.goto(baseUrl());
     await topIs(page, '/home');
+    await oneKeyReady(page);
     await push(page, '/login');
     await page.getByText('本机号码一键登录').click();
     await topIs(page, '/home');

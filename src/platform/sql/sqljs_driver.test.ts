@@ -1,6 +1,8 @@
+import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { createMemoryDriver } from './memory_driver';
-import { setVersionSql } from './sql_driver';
+import { type SqlConnection, setVersionSql } from './sql_driver';
+import { MemoryPersistence, SqlJsDriver } from './sqljs_driver';
 
 describe('SqlJsDriver over memory files', () => {
   it('runs statements with bound values and reports changes and the last id', async () => {
@@ -70,5 +72,79 @@ describe('SqlJsDriver over memory files', () => {
 
   it.each([-1, 1.5, Number.NaN])('refuses the schema version %s', (v) => {
     expect(() => setVersionSql(v)).toThrow(RangeError);
+  });
+});
+
+describe('SqlJsDriver over a store that two tabs share', () => {
+  const tabs = async () => {
+    const store = new MemoryPersistence({ shared: true });
+    const first = new SqlJsDriver(() => initSqlJs(), store);
+    const a = await first.open('a.db');
+    await a.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, k TEXT)');
+    const b = await new SqlJsDriver(() => initSqlJs(), store).open('a.db');
+    return { store, a, b, reopen: () => new SqlJsDriver(() => initSqlJs(), store).open('a.db') };
+  };
+  const keys = async (db: SqlConnection) => (await db.query('SELECT k FROM t ORDER BY k')).map((r) => r.k);
+
+  it.each([
+    [
+      'one tab after the other',
+      async (a: SqlConnection, b: SqlConnection) => {
+        await a.run('INSERT INTO t (k) VALUES (?)', ['a1']);
+        await b.run('INSERT INTO t (k) VALUES (?)', ['b1']);
+        await a.run('INSERT INTO t (k) VALUES (?)', ['a2']);
+      },
+      ['a1', 'a2', 'b1'],
+    ],
+    [
+      'both at once',
+      async (a: SqlConnection, b: SqlConnection) => {
+        await Promise.all(
+          ['1', '2', '3'].flatMap((n) => [
+            a.run('INSERT INTO t (k) VALUES (?)', [`a${n}`]),
+            b.run('INSERT INTO t (k) VALUES (?)', [`b${n}`]),
+          ]),
+        );
+      },
+      ['a1', 'a2', 'a3', 'b1', 'b2', 'b3'],
+    ],
+    [
+      'a change on a row the other tab made',
+      async (a: SqlConnection, b: SqlConnection) => {
+        const { lastId } = await a.run('INSERT INTO t (k) VALUES (?)', ['a1']);
+        await b.run('UPDATE t SET k = ? WHERE id = ?', ['a1 edited in b', lastId]);
+        await a.run('INSERT INTO t (k) VALUES (?)', ['a2']);
+      },
+      ['a1 edited in b', 'a2'],
+    ],
+  ])('keeps every confirmed change: %s', async (_case, act, kept) => {
+    const { a, b, reopen } = await tabs();
+    await act(a, b);
+    expect([await keys(a), await keys(b)]).toEqual([kept, kept]);
+    await a.close();
+    await b.close();
+    const again = await reopen();
+    expect(await keys(again)).toEqual(kept);
+    await again.close();
+  });
+
+  it('hands out ids that the other tab has not used', async () => {
+    const { a, b } = await tabs();
+    const ids = [
+      (await a.run('INSERT INTO t (k) VALUES (?)', ['a'])).lastId,
+      (await b.run('INSERT INTO t (k) VALUES (?)', ['b'])).lastId,
+    ];
+    expect(ids).toEqual([1, 2]);
+    await Promise.all([a.close(), b.close()]);
+  });
+
+  it('finishes a write asked for before close', async () => {
+    const { a, reopen } = await tabs();
+    const write = a.run('INSERT INTO t (k) VALUES (?)', ['last']);
+    await a.close();
+    await write;
+    const again = await reopen();
+    expect(await keys(again)).toEqual(['last']);
+    await again.close();
   });
 });

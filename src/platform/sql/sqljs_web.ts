@@ -1,17 +1,50 @@
 import type { UseStore } from 'idb-keyval';
-import { createStore, get, set } from 'idb-keyval';
+import { createStore, get, getMany, set, setMany } from 'idb-keyval';
 import { log } from '../../config/logger';
-import type { SqlFilePersistence, SqlJsLoader } from './sqljs_driver';
+import type { SharedFiles, SqlFilePersistence, SqlJsLoader, StampedFile } from './sqljs_driver';
 
-/** Database files of the web build, one IndexedDB entry per file name. */
+const stampKey = (name: string) => `${name}#stamp`;
+
+function fileOf(name: string, value: unknown): Uint8Array | undefined {
+  if (value === undefined || value instanceof Uint8Array) return value;
+  log('unreadable database file, starting empty:', name);
+  return undefined;
+}
+
+/**
+ * Database files of the web build, one IndexedDB entry per file name. Every tab of the app opens
+ * the same files, so writes take a lock of the browser's (`navigator.locks`, shared by the
+ * origin's tabs) and each save stores a stamp beside the file.
+ */
 export class IndexedDbPersistence implements SqlFilePersistence {
   private store: UseStore | null = null;
+  readonly shared: SharedFiles = {
+    exclusive: <T>(name: string, action: () => Promise<T>): Promise<T> => {
+      const locks = globalThis.navigator?.locks;
+      // Without locks (an insecure origin) the stamps still keep each write on the newest file.
+      return locks ? (locks.request(`sql-file:${name}`, action) as Promise<T>) : action();
+    },
+    stamp: async (name) => {
+      const value: unknown = await get(stampKey(name), this.useStore());
+      return typeof value === 'string' ? value : undefined;
+    },
+    loadStamped: async (name): Promise<StampedFile> => {
+      const [bytes, stamp] = await getMany<unknown>([name, stampKey(name)], this.useStore());
+      return { bytes: fileOf(name, bytes), stamp: typeof stamp === 'string' ? stamp : undefined };
+    },
+    saveStamped: async (name, bytes, stamp) => {
+      await setMany(
+        [
+          [name, bytes],
+          [stampKey(name), stamp],
+        ],
+        this.useStore(),
+      );
+    },
+  };
 
   async load(name: string): Promise<Uint8Array | undefined> {
-    const value: unknown = await get(name, this.useStore());
-    if (value === undefined || value instanceof Uint8Array) return value;
-    log('unreadable database file, starting empty:', name);
-    return undefined;
+    return fileOf(name, await get(name, this.useStore()));
   }
   async save(name: string, bytes: Uint8Array): Promise<void> {
     await set(name, bytes, this.useStore());
