@@ -24,7 +24,8 @@ const STOP_PIECES = short(10, 6);
 const SENTENCE = '欢迎收听今天的节目，我们一起来聊聊春天的故事。';
 
 setLogSink(() => {});
-const server = await startTestService();
+// Warmed as the real service is, so the figures are a running service's.
+const server = await startTestService({ warmUp: true });
 resetHttp({ baseUrl: server.url });
 const control = async (path: string, body: unknown = {}): Promise<unknown> =>
   (await server.control(path, body)).data;

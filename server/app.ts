@@ -57,6 +57,8 @@ export interface ServerOptions {
    * warm up while the first requests come in.
    */
   awaitWarmUp?: boolean;
+  /** Whether the speech workers warm up at all (the default); tests of a few clips skip it. */
+  warmUp?: boolean;
 }
 
 /** PUBLIC_URL as the base every handed-out URL starts with: http(s), ending in "/". */
@@ -163,9 +165,14 @@ export interface RunningServer {
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   // The workers warm up while the rest is set up; the address is only answered once they have.
-  const workers = cpuPool.acquire(ANCHORS.map((a) => a.espeakVoice));
+  const warmUp = opts.warmUp !== false;
+  const workers = cpuPool.acquire(
+    ANCHORS.map((a) => a.espeakVoice),
+    warmUp,
+  );
   // Rehearsing previews only pays when the address waits for it; otherwise it would hold up requests.
-  const warming = opts.awaitWarmUp === false ? workers : workers.then(() => warmPreviews(ANCHORS[0]));
+  const warming =
+    opts.awaitWarmUp === false || !warmUp ? workers : workers.then(() => warmPreviews(ANCHORS[0]));
   warming.catch(() => {});
   // Absolute, so the static media root is valid whatever the working folder.
   const dataDir = resolve(opts.dataDir ?? '.data/server');

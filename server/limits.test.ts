@@ -1,8 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
 import { BUSY, Gate, limitsFromEnv } from './limits';
+import { renderClip, renderWork } from './media/render';
 import { answerBeforeBody, postFrom, signIn, startTestService, type TestService } from './test_helpers';
 
 describe('Gate', () => {
@@ -37,12 +38,42 @@ describe('Gate', () => {
   });
 });
 
+// Renders answer stand-in bytes at once (the gates never look at them), so these tests meet each
+// rule at moments of their choosing (hold below), not at those the machine's speed gives real work.
+vi.mock('./media/render', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./media/render')>();
+  const rendered = async () => Buffer.from('ID3 stand-in');
+  return { ...real, renderClip: vi.fn(rendered), renderWork: vi.fn(rendered) };
+});
+
+type Render = (...args: never[]) => Promise<unknown>;
+
+/**
+ * Holds the next `count` calls of a render where they stand, inside the gate they entered:
+ * `inside` settles once all have started; after `release` they answer what `run` does.
+ */
+function hold<R extends Render>(render: R, count: number, run?: R) {
+  const mock = vi.mocked(render) as unknown as Mock<Render>;
+  const then = run ?? (mock.getMockImplementation() as Render);
+  let entered = 0;
+  let allIn!: () => void;
+  let release!: () => void;
+  const inside = new Promise<void>((resolve) => (allIn = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  for (let i = 0; i < count; i++)
+    mock.mockImplementationOnce(async (...args) => {
+      if (++entered === count) allIn();
+      await released;
+      return then(...args);
+    });
+  return { inside, release };
+}
+
 const VOICE = { speed: '5', volume: 5, pitch: 5, vcn: 'xiaoyun', vcn_id: '1' };
-// Long enough that requests sent together are all still in flight when the last arrives.
-const LONG = '春天来了，小草从地里钻出来，柳树发出了嫩芽，到处都是生机勃勃的景象。'.repeat(8);
+const TEXT = '春天来了，柳树发出了嫩芽。';
 
 /** A synthesis from one loopback address: "mp3", or the refusal's message. */
-async function synthesise(s: TestService, from: string, text = LONG): Promise<string> {
+async function synthesise(s: TestService, from: string, text = TEXT): Promise<string> {
   const { type, bytes } = await postFrom(
     new URL('api/voice/createForData', s.url),
     {
@@ -84,20 +115,26 @@ describe('limits of a service', () => {
     }).then((r) => r.json() as Promise<{ code: number; message: string; data: { work_id: string } }>);
 
   it('refuses syntheses beyond one per client and two in all at once, then admits again', async () => {
-    const answers = await Promise.all([
-      synthesise(s, '127.0.0.1'),
-      synthesise(s, '127.0.0.1'),
-      synthesise(s, '127.0.0.2'),
-      synthesise(s, '127.0.0.3'),
-    ]);
-    expect(answers).toEqual(['mp3', BUSY, 'mp3', BUSY]);
+    const first = hold(renderClip, 1);
+    const one = synthesise(s, '127.0.0.1');
+    await first.inside;
+    expect(await synthesise(s, '127.0.0.1')).toBe(BUSY);
+    const second = hold(renderClip, 1);
+    const two = synthesise(s, '127.0.0.2');
+    await second.inside;
+    expect(await synthesise(s, '127.0.0.3')).toBe(BUSY);
+    first.release();
+    second.release();
+    expect(await Promise.all([one, two])).toEqual(['mp3', 'mp3']);
     expect(await synthesise(s, '127.0.0.3', '你好')).toBe('mp3');
   });
 
   it('refuses a second generation while one is running', async () => {
-    const first = generate('你好，世界。'.repeat(20));
-    await sleep(100);
+    const held = hold(renderWork, 1);
+    const first = generate('你好，世界。');
+    await held.inside;
     expect(await generate('你好')).toMatchObject({ code: 1, message: BUSY });
+    held.release();
     expect((await first).code).toBe(0);
   });
 
@@ -112,10 +149,12 @@ describe('limits of a service', () => {
     ['without a token', () => '', { code: 401, message: '请先登录' }],
     ['while the generation places are taken', () => `token: ${token}\r\n`, { code: 1, message: BUSY }],
   ])('answers an upload %s before reading it', async (_name, headers, answer) => {
-    const running = generate('你好，世界。'.repeat(20));
-    await sleep(100);
+    const held = hold(renderWork, 1);
+    const running = generate('你好，世界。');
+    await held.inside;
     const [head, start] = upload(headers());
     expect(await answerBeforeBody(s.url, head, start)).toMatchObject(answer);
+    held.release();
     expect((await running).code).toBe(0);
   });
 
@@ -124,8 +163,12 @@ describe('limits of a service', () => {
       ['work', 'upload'].flatMap((kind) => readdirSync(join(s.dataDir, 'media', kind))).length;
     const before = { files: files(), works: await s.post('api/works/getItems', { page: 1 }, { token }) };
     const caller = new AbortController();
+    // The real render, which stops when it sees its caller gone.
+    const real = (await vi.importActual<typeof import('./media/render')>('./media/render')).renderWork;
+    const held = hold(renderWork, 1, real);
     const gone = generate('春天来了，柳树发出了嫩芽。<1s>'.repeat(200), caller.signal);
-    await sleep(800);
+    await held.inside;
+    held.release();
     caller.abort();
     await expect(gone).rejects.toThrow();
     // The aborted render holds the one generation place until it has stopped.

@@ -19,8 +19,10 @@ export interface TestService {
 }
 
 /**
- * A service in test mode on a free port with its own data folder. It answers before its speech
- * workers have warmed up, unless told otherwise: test files start theirs side by side.
+ * A service in test mode on a free port with its own data folder. Its speech workers do not warm
+ * up unless it is told to wait for that: test files start theirs side by side, and a dozen workers
+ * warming every voice at once cost more than the few clips each file renders, so the tests' time
+ * went on the warm-up and grew with the machine's load.
  */
 export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'service-test-'));
@@ -31,6 +33,7 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
     testMode: true,
     log: false,
     awaitWarmUp: false,
+    warmUp: options.awaitWarmUp === true,
     ...options,
   });
   const post = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {

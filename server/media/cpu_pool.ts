@@ -144,6 +144,7 @@ export class CpuPool {
   private nextId = 1;
 
   private voices: string[] = [];
+  private warm = true;
   private users = 0;
   private warmed: Promise<void> = Promise.resolve();
 
@@ -186,10 +187,14 @@ export class CpuPool {
     });
   }
 
-  /** Starts the workers; each first warms the encoder and the given eSpeak voices, the most used first. */
-  start(voices: string[]): void {
+  /**
+   * Starts the workers; each first warms the encoder and the given eSpeak voices, the most used
+   * first, unless told not to (a test's few jobs cost less than the warm-up).
+   */
+  start(voices: string[], warm = true): void {
     if (this.slots.length > 0) return;
     this.voices = voices;
+    this.warm = warm;
     for (let i = 0; i < this.size; i++) this.slots.push(this.spawn(i === 0));
     this.warmed = Promise.all(this.slots.map((s) => s.warmed)).then(() => undefined);
     // Whoever starts the pool through run() does not wait for it; acquire() answers the outcome.
@@ -205,9 +210,9 @@ export class CpuPool {
    * Each server holds the pool while it runs; the workers stop when the last one lets go. Answers
    * once every worker has warmed up, so the first synthesis is as quick as the next ones.
    */
-  acquire(voices: string[]): Promise<void> {
+  acquire(voices: string[], warm = true): Promise<void> {
     this.users += 1;
-    this.start(voices);
+    this.start(voices, warm);
     return this.warmed;
   }
 
@@ -245,11 +250,12 @@ export class CpuPool {
     };
     const slot: Slot = {
       worker,
-      job: warm,
+      job: this.warm ? warm : null,
       interactiveOnly,
       warmed: new Promise((resolve, reject) => (warmed = { resolve, reject })),
     };
-    worker.postMessage({ id: warm.id, type: warm.type, args: warm.args });
+    if (this.warm) worker.postMessage({ id: warm.id, type: warm.type, args: warm.args });
+    else warmed.resolve();
     worker.on('message', (reply: Reply) => {
       const job = slot.job;
       slot.job = null;
