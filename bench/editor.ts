@@ -3,6 +3,7 @@
 // same edit of a bare text area, at 4x CPU throttling. Prints numbers; fails only when a run breaks
 // (BENCH_SHORT=1: few keys).
 // Run: VITE_TEST_HOOKS=true npx vite build --outDir dist-e2e --emptyOutDir && npx tsx bench/editor.ts dist-e2e
+// BENCH_TRACE=trace.json also records a Chromium trace and prints where a keystroke's time goes on each side.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { findChromium } from '../tests/e2e/browser';
 import { short, target } from './lib/short';
+import { selfTimes, startTrace } from './lib/trace';
 
 const dir = process.argv[2] ?? 'dist-e2e';
 const KEYS = short(200, 10);
@@ -18,6 +20,7 @@ const ROUNDS = short(4, 1);
 const LENGTHS = [50, 5000];
 /** A keystroke in the app costs at most this many times the same edit of a bare text area. */
 const TARGET_RATIO = 1.25;
+const TRACE = process.env.BENCH_TRACE;
 
 interface Hooks {
   __app: { navigator: { push(name: string): Promise<unknown> } };
@@ -30,7 +33,7 @@ interface Hooks {
  */
 async function keystrokes(page: Page, length: number): Promise<{ app: number; bare: number }> {
   return page.evaluate(
-    async ({ length, keys, rounds }) => {
+    async ({ length, keys, rounds, trace }) => {
       const field = document.querySelector<HTMLTextAreaElement>('.tta-field');
       if (!field) throw new Error('no editor field');
       // No named helpers in here: the bundler of this script would wrap them in a helper the page lacks.
@@ -73,6 +76,7 @@ async function keystrokes(page: Page, length: number): Promise<{ app: number; ba
           for (let i = 0; i < keys / rounds; i++) {
             const caret = Math.floor(target.value.length / 2);
             const next = target.value.slice(0, caret) + '字' + target.value.slice(caret);
+            if (trace) performance.mark('keystroke');
             const t0 = performance.now();
             setValue.call(target, next);
             target.setSelectionRange(caret + 1, caret + 1);
@@ -82,6 +86,8 @@ async function keystrokes(page: Page, length: number): Promise<{ app: number; ba
             await new Promise((r) => queueMicrotask(() => r(0)));
             void target.scrollHeight;
             times.push(performance.now() - t0);
+            if (trace)
+              performance.measure(`keystroke ${length} ${target === field ? 'app' : 'bare'}`, 'keystroke');
           }
         }
       }
@@ -90,7 +96,7 @@ async function keystrokes(page: Page, length: number): Promise<{ app: number; ba
       plain.sort((a, b) => a - b);
       return { app: app[Math.floor(app.length / 2)], bare: plain[Math.floor(plain.length / 2)] };
     },
-    { length, keys: KEYS, rounds: ROUNDS },
+    { length, keys: KEYS, rounds: ROUNDS, trace: Boolean(TRACE) },
   );
 }
 
@@ -115,6 +121,7 @@ async function main() {
     await page.waitForSelector('.tta-field');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const stopTrace = TRACE ? await startTrace(cdp, TRACE) : null;
     for (const length of LENGTHS) {
       const { app, bare } = await keystrokes(page, length);
       const ratio = app / bare;
@@ -125,6 +132,13 @@ async function main() {
       target(
         `  target at most ${TARGET_RATIO}x the bare text area: ${ratio <= TARGET_RATIO ? 'met' : 'not met'}`,
       );
+    }
+    if (stopTrace) {
+      // Tracing itself slows the page: these times are larger than the figures above.
+      for (const [measure, names] of selfTimes(await stopTrace(), 'keystroke ')) {
+        console.log(`${measure}: mean self time per keystroke in the trace`);
+        for (const [name, us] of names) console.log(`  ${us.toFixed(0).padStart(6)} µs  ${name}`);
+      }
     }
   } finally {
     await browser.close();
