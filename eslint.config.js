@@ -9,6 +9,8 @@ export default tseslint.config(
       'dist',
       'dist-e2e',
       'dist-e2e-dev',
+      'dist-e2e-phone',
+      'dist-e2e-phone-release',
       '.test-results',
       'android',
       'ios',
