@@ -177,9 +177,13 @@ let harnessDir = '';
 async function buildHarness(): Promise<string> {
   const { build } = await import('vite');
   const root = mkdtempSync(join(tmpdir(), 'pager-harness-'));
+  // The app's own viewport: without it the page is laid out 980 px wide and zoomed out, so a finger
+  // drag covers only a quarter of a page and lands on the next one only if it is flung.
   writeFileSync(
     join(root, 'index.html'),
-    '<!doctype html><meta charset="utf-8"><div id="root"></div><script type="module" src="./main.js"></script>',
+    '<!doctype html><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover, user-scalable=no">' +
+      '<div id="root"></div><script type="module" src="./main.js"></script>',
   );
   writeFileSync(join(root, 'main.js'), HARNESS_MAIN);
   const alias = [
@@ -240,8 +244,8 @@ async function listRequests(): Promise<string[]> {
   return answer.data.requests.map((r) => `${r.body.product_cate_id}:${r.body.page}`);
 }
 
-/** A finger drag across the pages, as the phone sends it. */
-async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+/** A finger drag across the pages, as the phone sends it; `restMs` keeps the finger still before it lifts. */
+async function swipe(page: Page, fromX: number, toX: number, y: number, restMs = 0): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
@@ -252,6 +256,7 @@ async function swipe(page: Page, fromX: number, toX: number, y: number): Promise
       touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }],
     });
   }
+  if (restMs > 0) await page.waitForTimeout(restMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -299,6 +304,19 @@ describe('the tab pager', () => {
     await page.locator('[data-page="2"] .row').first().waitFor({ state: 'attached' });
     expect(await listRequests()).toHaveLength(3);
     expect(await page.locator('[data-page="0"] .row').count()).toBeGreaterThan(0);
+    await close();
+  });
+
+  it('settles on the next page after a drag past the middle, even when the finger rests before lifting', async () => {
+    const { page, close } = await openHarness();
+    const tabs = page.getByRole('tab');
+    await tabs.first().waitFor();
+    const titles = await tabs.allTextContents();
+    await page.locator('[data-page="0"] .row').first().waitFor();
+
+    // No fling: where the drag ended decides the page.
+    await swipe(page, 330, 40, 500, 300);
+    await expect.poll(() => selectedTab(page)).toBe(titles[1]);
     await close();
   });
 });
