@@ -2,7 +2,8 @@ import { fileNameOf } from '../model/file_info';
 import { DownloadManager } from '../config/download_manager';
 import { PermissionHelper } from '../config/permission_helper';
 import { StorageManager } from '../config/storage_manager';
-import { baseName, isInside, joinPath } from '../platform/files';
+import { baseName, isInside, joinPath, type FilesPort } from '../platform/files';
+import { isMp3Start } from '../service/voice_repository';
 import { safeFileName } from './safe_name';
 
 /** Display names the local list leaves out: downloaded tracks and names like preview pieces. */
@@ -78,3 +79,16 @@ export const appMusicFolders: MusicFolders = {
   fileDirectory: () => DownloadManager.getFileDirectory(),
   requestPermission: () => PermissionHelper.checkAndRequestExternalPermission(),
 };
+
+/**
+ * Moves a downloaded track to its kept name when it starts as an MP3; otherwise (an error page, say)
+ * removes the download and fails, so no later play finds it.
+ */
+export async function keepIfAudio(files: FilesPort, partial: string, file: string): Promise<void> {
+  const head = new Uint8Array(await (await files.readBlob(partial)).slice(0, 4).arrayBuffer());
+  if (!isMp3Start(head)) {
+    await files.remove(partial);
+    throw new Error('the downloaded music is not audio');
+  }
+  await files.rename(partial, file);
+}

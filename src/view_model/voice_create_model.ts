@@ -5,8 +5,8 @@ import type { JsonMap } from '../model/json_reader';
 import type { TextToAudioConfig } from '../model/text_to_audio_config';
 import { type FilesPort, filesPort, joinPath } from '../platform/files';
 import { ChangeNotifier } from '../provider/change_notifier';
-import { isMp3Start, VoiceRepository } from '../service/voice_repository';
-import { appMusicFolders, bgmFileOf, type MusicFolders } from '../utils/music_files';
+import { VoiceRepository } from '../service/voice_repository';
+import { appMusicFolders, bgmFileOf, keepIfAudio, type MusicFolders } from '../utils/music_files';
 import type { AudioPlayerStateModel } from './audio_player_state_model';
 import type { BgPlayerStateModel } from './bg_player_state_model';
 import { type ConvertEntry, splitContent, withoutStopMarks } from './text_segmentation';
@@ -405,7 +405,7 @@ export class VoiceCreateModel extends ChangeNotifier {
     const partial = `${file}.${run.id}.download`;
     try {
       await this.repository.downloadFile(url, partial, { cancelToken: run.signal });
-      await this.keepIfAudio(partial, file);
+      await keepIfAudio(this.files(), partial, file);
     } catch (error) {
       if (!this.isCurrent(run)) return;
       log('背景音乐下载失败', String(error));
@@ -415,16 +415,6 @@ export class VoiceCreateModel extends ChangeNotifier {
     }
     log('背景音乐已下载', file);
     await this._readyToPlay(run);
-  }
-
-  /** Moves a downloaded track to its cached name, unless it is not audio (an error page, say). */
-  private async keepIfAudio(partial: string, file: string): Promise<void> {
-    const head = new Uint8Array(await (await this.files().readBlob(partial)).slice(0, 4).arrayBuffer());
-    if (!isMp3Start(head)) {
-      await this.files().remove(partial);
-      throw new Error('the downloaded music is not audio');
-    }
-    await this.files().rename(partial, file);
   }
 
   /** A downloaded track its player cannot play is dropped, so the next preview fetches it again. */

@@ -10,11 +10,11 @@ import { bgmLevelOf, type TextToAudioConfig } from '../model/text_to_audio_confi
 import { baseName, filesPort } from '../platform/files';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { stackOf } from '../provider/view_state_model';
-import { isMp3Start, VoiceRepository } from '../service/voice_repository';
+import { VoiceRepository } from '../service/voice_repository';
 import { GenerateBubble } from '../widgets/generate_bubble';
 import { libraryChanges } from './library_changes';
 import { cutAtUnits } from '../utils/common_unit';
-import { bgmFileOf } from '../utils/music_files';
+import { bgmFileOf, keepIfAudio } from '../utils/music_files';
 import { safeFileName } from '../utils/safe_name';
 
 export const BUBBLE_SIZE = 68;
@@ -246,8 +246,7 @@ export class VoiceSaveModel extends ChangeNotifier {
       const partial = `${file}.${Date.now()}.download`;
       try {
         await VoiceRepository.downloadFile(url, partial);
-        if (!isMp3Start(await files.readBytes(partial))) throw new Error(`不是音频：${url}`);
-        await files.rename(partial, file);
+        await keepIfAudio(files, partial, file);
       } catch (error) {
         await files.remove(partial).catch(() => undefined);
         throw new MusicFetchError(error);
